@@ -1,0 +1,22 @@
+/** Escaping for values the app itself puts into markup: text content and attribute values. */
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+/** A query value that cannot add or change fields: percent-encoded, so values that need no encoding stay as they are. */
+export const queryValue = (value: string): string => encodeURIComponent(value);
+
+/** A style class taken from server data: only characters a class name can hold, so it cannot leave the attribute. */
+export function classNames(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter((name) => /^-?[_a-zA-Z][_a-zA-Z0-9-]*$/.test(name))
+    .join(' ');
+}
+
+/** The crest of a club id; anything but a whole number gives the placeholder crest. */
+export function crestSrc(clubId: string): string {
+  return /^\d+$/.test(clubId) ? `logo/${clubId}.gif` : 'images/logo-03.png';
+}

@@ -1,0 +1,164 @@
+/**
+ * The screen manager: every screen is a section of the page from load on; this module hides and shows them,
+ * keeps the one loading overlay, and owns the chrome the screens share (headers, side menus, scroll behaviour).
+ */
+import { state } from './state';
+
+const CONTENT_SECTIONS = [
+  'tpl_npresse',
+  'tpl_nkabine',
+  'tpl_nkurve',
+  'tpl_spieltag',
+  'tpl_spielplan',
+  'tpl_tabelle',
+  'tpl_spieluebersicht',
+  'tpl_spielticker',
+  'tpl_spielaufstellung',
+  'tpl_notification',
+] as const;
+
+const TOP_SECTIONS = ['tpl_spiel', 'tpl_anmeldung', 'tpl_anmeldung_mb', 'tpl_seite'] as const;
+
+export const LAYER = { closed: '1', menuOpen: '19999', backdropOpen: '29998' } as const;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+export function hide(...ids: string[]): void {
+  for (const id of ids) byId(id)?.setAttribute('hidden', '');
+}
+
+export function show(...ids: string[]): void {
+  for (const id of ids) byId(id)?.removeAttribute('hidden');
+}
+
+export const isShown = (id: string): boolean => {
+  const element = byId(id);
+  return !!element && !element.hasAttribute('hidden');
+};
+
+/** Every header back to its full size. */
+export function fullHeaders(): void {
+  for (const header of document.querySelectorAll('.page-header')) header.classList.remove('smaller');
+  state.meinscroll = 'gross';
+}
+
+/** Side menus and the club page's backdrop behind the page again; the match frame's backdrop keeps its layer. */
+export function closeSideMenu(): void {
+  for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.closed;
+  const restblock = byId('restblock');
+  if (restblock) restblock.style.zIndex = LAYER.closed;
+}
+
+export function openSideMenu(): void {
+  for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.menuOpen;
+  for (const id of ['restblock', 'restblock2']) {
+    const backdrop = byId(id);
+    if (backdrop) backdrop.style.zIndex = LAYER.backdropOpen;
+  }
+}
+
+function closeFromBackdrop(backdropId: 'restblock' | 'restblock2'): void {
+  for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.closed;
+  const backdrop = byId(backdropId);
+  if (backdrop) backdrop.style.zIndex = LAYER.closed;
+}
+
+/** Hides every screen, gives the headers their full size and closes the side menus. */
+export function clearall(): void {
+  hide(...CONTENT_SECTIONS);
+  fullHeaders();
+  hide(...TOP_SECTIONS);
+  closeSideMenu();
+}
+
+/** Puts up the loading overlay; there is only ever one, in front of everything at the end of the page. */
+export function putUpOverlay(): void {
+  const overlay = byId('overlay');
+  if (!overlay) return;
+  document.body.appendChild(overlay);
+  overlay.removeAttribute('hidden');
+}
+
+export function takeAwayOverlay(): void {
+  byId('overlay')?.setAttribute('hidden', '');
+}
+
+export const overlayIsUp = (): boolean => isShown('overlay');
+
+/** A loaded screen becomes visible: its frame and content section, then the overlay goes. */
+export function showScreen(frame: 'tpl_seite' | 'tpl_spiel', content: string): void {
+  show(frame, content);
+  takeAwayOverlay();
+}
+
+/** The common start of a screen load: flags are set by the caller; hide all, show the frame, overlay up. */
+export function beginScreenLoad(frame: 'tpl_seite' | 'tpl_spiel'): void {
+  clearall();
+  show(frame);
+  putUpOverlay();
+}
+
+/** A list that the scroll loading can page on. */
+export interface Pager {
+  /** Asks for the next page. */
+  loadNext(): void;
+  /** True while a page asked for has not been answered; a scroll loading then is dropped. */
+  isLoading(): boolean;
+}
+
+const pagers = new Map<string, Pager>();
+
+/** Lets the scroll loading page on the list of the screen whose `wseite` is `screen`. */
+export function registerPager(screen: string, pager: Pager): void {
+  pagers.set(screen, pager);
+}
+
+const SHRINK_AFTER = 100;
+const LOAD_WITHIN = 200;
+const LOAD_GAP_MS = 500;
+
+const scrollTop = (): number => window.scrollY || document.documentElement.scrollTop || 0;
+
+export function onScrollShrink(): void {
+  if (state.livespiel === 'ja') return;
+  if (scrollTop() > SHRINK_AFTER) {
+    if (state.meinscroll === 'gross') {
+      for (const header of document.querySelectorAll('.page-header')) header.classList.add('smaller');
+      state.meinscroll = 'klein';
+    }
+  } else {
+    fullHeaders();
+  }
+}
+
+export function onScrollLoad(now: number = Date.now()): void {
+  const pager = pagers.get(state.wseite);
+  if (!pager) return;
+  const pageHeight = document.documentElement.scrollHeight;
+  const viewHeight = window.innerHeight;
+  if (scrollTop() + LOAD_WITHIN < pageHeight - viewHeight) return;
+  if (now - state.lastload <= LOAD_GAP_MS) return;
+  // A page still on its way would come back with the same start: asking again would show it twice.
+  if (pager.isLoading()) return;
+  pager.loadNext();
+  state.lastload = now;
+}
+
+/** Registers the chrome's handlers: scrolling, menu icons, backdrops. Runs once at page load. */
+export function mountChrome(): void {
+  window.addEventListener(
+    'scroll',
+    () => {
+      onScrollLoad();
+      onScrollShrink();
+    },
+    { passive: true },
+  );
+  for (const button of document.querySelectorAll('.open')) button.addEventListener('click', openSideMenu);
+  for (const id of ['restblock', 'restblock2'] as const) {
+    const backdrop = byId(id);
+    backdrop?.addEventListener('click', () => closeFromBackdrop(id));
+    backdrop?.addEventListener('touchstart', () => closeFromBackdrop(id), { passive: true });
+  }
+  for (const header of document.querySelectorAll<HTMLElement>('.page-header')) header.style.background = '#0060a9';
+}
