@@ -21,6 +21,9 @@ const TOP_SECTIONS = ['tpl_spiel', 'tpl_anmeldung', 'tpl_anmeldung_mb', 'tpl_sei
 
 export const LAYER = { closed: '1', menuOpen: '19999', backdropOpen: '29998' } as const;
 
+/** Every header of the page: the two frames' and the two onboarding screens'; colours apply to all of them. */
+export const ALL_HEADERS = '.page-header, .onboarding-header';
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export function hide(...ids: string[]): void {
@@ -160,5 +163,5 @@ export function mountChrome(): void {
     backdrop?.addEventListener('click', () => closeFromBackdrop(id));
     backdrop?.addEventListener('touchstart', () => closeFromBackdrop(id), { passive: true });
   }
-  for (const header of document.querySelectorAll<HTMLElement>('.page-header')) header.style.background = '#0060a9';
+  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = '#0060a9';
 }

@@ -1,0 +1,42 @@
+// `npm start`: installs what is missing, builds the app when dist/ is missing or older than its sources, and runs
+// the reference server with it.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureModules, root, run } from './ensure.mjs';
+
+const SOURCES = ['src', 'index.html', 'assets', 'scripts/assets.mjs', 'vite.config.ts', 'package.json'];
+
+function newest(entry) {
+  const full = path.join(root, entry);
+  let stat;
+  try {
+    stat = fs.statSync(full);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const child of fs.readdirSync(full)) latest = Math.max(latest, newest(path.join(entry, child)));
+  return latest;
+}
+
+ensureModules();
+const built = (() => {
+  try {
+    return fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs;
+  } catch {
+    return 0;
+  }
+})();
+if (!built || SOURCES.some((entry) => newest(entry) > built)) {
+  console.log(built ? 'sources changed: building the app' : 'building the app');
+  if (run('npm', ['run', 'build']) !== 0) process.exit(1);
+}
+
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,28 @@
+/** Connects the page's controls to the app's operations; runs once at page load, before device-ready. */
+import { ladespielaufstellung } from '../match/lineup';
+import { ladespiel } from '../match/overview';
+import { ladespielticker } from '../match/ticker';
+import { type Channel, ladenews } from '../news/feed';
+import { appShare } from '../news/share';
+import { mountChrome } from './screens';
+
+const CHANNELS: readonly string[] = ['presse', 'kabine', 'kurve'];
+
+function onClick(selector: string, handler: (target: HTMLElement) => void): void {
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    element.addEventListener('click', () => handler(element));
+  }
+}
+
+export function mountApp(): void {
+  mountChrome();
+  onClick('[data-channel]', (button) => {
+    const channel = button.dataset['channel'] ?? '';
+    if (CHANNELS.includes(channel)) ladenews(channel as Channel, -1);
+  });
+  onClick('[data-nav="news"]', () => ladenews('presse', -1));
+  onClick('[data-match="uebersicht"]', () => ladespiel());
+  onClick('[data-match="ticker"]', () => ladespielticker(-1));
+  onClick('[data-match="aufstellung"]', () => ladespielaufstellung());
+  onClick('.app-share', () => appShare());
+}

@@ -1,0 +1,84 @@
+/**
+ * Start-up and restart: device-ready prepares the native services, then `starten` loads the master record and
+ * opens the screen the user should see.
+ */
+import { createBanner, ini_werbung, initAd } from '../ads/ads';
+import { openBonusPage, openSponsoredPage } from '../ads/partner';
+import { askSurvey } from '../feedback/survey';
+import { ladespiel } from '../match/overview';
+import { getstamm, type MasterRecord } from '../net/catalogue';
+import { ladenews } from '../news/feed';
+import { woist } from '../push/registration';
+import { platform } from './context';
+import { crestSrc } from './html';
+import { ALL_HEADERS, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
+import { settings } from './settings';
+import { state } from './state';
+
+export function onDeviceReady(): void {
+  const services = platform();
+  services.splash.hide();
+  services.analytics.start(settings.analytics_tracking_id);
+  state.uuid = services.device.id;
+  if (services.ads) initAd();
+  else services.dialogs.alert('admob plugin not ready');
+  putUpOverlay();
+  woist();
+  starten();
+}
+
+export function starten(): void {
+  state.livespiel = 'nein';
+  if (platform().ads) createBanner();
+  getstamm(state.uuid, applyMasterRecord);
+}
+
+function applyMasterRecord(record: MasterRecord): void {
+  state.uid = record.uid;
+  state.status = record.status;
+  state.verein = record.verein ?? 0;
+  state.ligastamm = record.liga ?? 0;
+  state.v_name = record.v_name;
+  state.farbe_bg = record.farbe_bg;
+  state.farbe_txt = record.farbe_txt;
+  ini_werbung(state.uid);
+  platform().analytics.setUserId(state.uid);
+
+  if (state.status === 'neuanlage') {
+    clearall();
+    show('tpl_anmeldung');
+    takeAwayOverlay();
+    openBonusPage();
+    return;
+  }
+
+  show('tpl_seite');
+  paintClubHeader(record);
+  state.last_login = record.last_login;
+  setCounter('cnt_news_kabine', record.news_kabine);
+  setCounter('cnt_news_presse', record.news_presse);
+  setCounter('cnt_news_kurve', record.news_kurve);
+  if (record.nuspiel === 'ja') ladespiel(record.spielnummer);
+  else ladenews('presse', -1);
+  if (record.wi_show === 1) openSponsoredPage();
+  if (record.starts !== undefined && record.starts > 2 && record.bewertung === 0) askSurvey();
+}
+
+function paintClubHeader(record: MasterRecord): void {
+  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = record.farbe_bg;
+  for (const element of document.querySelectorAll<HTMLElement>('.v_name, .header-menu, .header-menu > *')) {
+    element.style.color = record.farbe_txt;
+  }
+  for (const name of document.querySelectorAll('.v_name')) name.textContent = record.v_name;
+  const crest = document.getElementById('bllogo');
+  if (crest instanceof HTMLImageElement) {
+    crest.src = crestSrc(String(state.verein));
+    crest.alt = record.v_name ? `Wappen ${record.v_name}` : 'Vereinswappen';
+  }
+}
+
+/** Counters are shown as the server sent them; the app never computes one. */
+function setCounter(id: string, value: string): void {
+  const counter = document.getElementById(id);
+  if (counter) counter.textContent = value;
+}

@@ -1,0 +1,2 @@
+/** Asks the survey's first question. */
+export function askSurvey(): void {}

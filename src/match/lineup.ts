@@ -1,0 +1,2 @@
+/** Opens the line-ups of the current match. */
+export function ladespielaufstellung(): void {}

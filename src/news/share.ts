@@ -1,0 +1,2 @@
+/** Shares the app itself, from the share icon of either header. */
+export function appShare(): void {}

@@ -1,0 +1,99 @@
+/**
+ * The web target: the app runs in any browser, with every native service drawn or simulated in the page and every
+ * call recorded in the journal of `window.webPlatform`.
+ */
+import { Journal, journaled } from '../journal';
+import type { Platform, PushNotification } from '../port';
+import { webAds } from './ads';
+import { webBrowser } from './browser';
+import { webDevice } from './device';
+import { webDialogs } from './dialogs';
+import { button, element } from './dom';
+import { webPush } from './push';
+
+/** The device's panel, for people and for tests. */
+export interface WebPlatformPanel {
+  journal: Journal['entries'];
+  /** Delivers a notification as the push service would; false before the device has registered. */
+  notify(notification: PushNotification): boolean;
+}
+
+declare global {
+  interface Window {
+    webPlatform?: WebPlatformPanel;
+  }
+}
+
+const OPENABLE = /^(https?|mailto|tel):/i;
+
+function splashScreen(): HTMLElement {
+  const splash = element('div', 'platform-splash');
+  splash.setAttribute('aria-hidden', 'true');
+  document.body.append(splash);
+  return splash;
+}
+
+function shareSheet(message: string, subject: string, link: string): void {
+  document.querySelector('.platform-share')?.remove();
+  const sheet = element('div', 'platform-share');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-label', 'Teilen');
+  sheet.append(
+    element('p', 'platform-share-subject', subject),
+    element('p', 'platform-share-message', message),
+    element('p', 'platform-share-link', link),
+    button('Schließen', () => sheet.remove()),
+  );
+  document.body.append(sheet);
+}
+
+/** `hubBase`: the app server that runs the development push hub. */
+export function createWebPlatform(query: URLSearchParams, hubBase: string): Platform {
+  const journal = new Journal();
+  const device = webDevice(query);
+  const splash = splashScreen();
+  const push = webPush(hubBase, device.id);
+
+  const platform: Platform = {
+    device,
+    splash: journaled(journal, 'splash', { hide: () => splash.remove() }),
+    analytics: journaled(journal, 'analytics', {
+      start: (id: string) => console.info('analytics start', id),
+      setUserId: (uid: string) => console.info('analytics user', uid),
+      trackView: (screen: string) => console.info('analytics view', screen),
+      trackEvent: (...event: unknown[]) => console.info('analytics event', ...event),
+    }),
+    ads: query.get('ads') === 'off' ? undefined : journaled(journal, 'ads', webAds()),
+    push: query.get('push') === 'off' ? undefined : journaled(journal, 'push', { init: push.init }),
+    browser: journaled(
+      journal,
+      'browser',
+      webBrowser((call, args) => journal.record('browser', call, args)),
+    ),
+    external: journaled(journal, 'external', {
+      open: (url: string) => openOutside(url),
+      system: (url: string) => openOutside(url),
+    }),
+    dialogs: journaled(journal, 'dialogs', webDialogs()),
+    share: journaled(journal, 'share', { share: shareSheet }),
+    geolocation: journaled(journal, 'geolocation', {
+      get: (onSuccess, onError, options) => {
+        if (!navigator.geolocation) onError(new Error('no geolocation'));
+        else navigator.geolocation.getCurrentPosition(onSuccess, onError, options);
+      },
+    } satisfies Platform['geolocation']),
+    onDeviceReady(handler) {
+      if (document.readyState === 'complete') setTimeout(handler, 0);
+      else window.addEventListener('load', () => handler(), { once: true });
+    },
+  };
+
+  window.webPlatform = { journal: journal.entries, notify: (notification) => push.deliver(notification) };
+  return platform;
+}
+
+function openOutside(url: string): void {
+  // A browser cannot open store addresses and the like; the journal keeps them.
+  if (OPENABLE.test(url)) window.open(url, '_blank', 'noopener');
+  else console.info('not openable in a browser', url);
+}

@@ -1,0 +1,68 @@
+import type { PushNotification, PushRegistration, PushService } from '../port';
+
+/** What the device panel needs to deliver a notification as the push service would. */
+export interface PushChannel {
+  deliver(notification: PushNotification): boolean;
+}
+
+/**
+ * Registers with the app server's development push hub: it issues the token and streams the notifications that
+ * the operators' push command sends to it.
+ */
+export function webPush(hubBase: string, deviceId: string): PushService & PushChannel {
+  const notificationHandlers: ((notification: PushNotification) => void)[] = [];
+  let registered = false;
+
+  const deliver = (notification: PushNotification): boolean => {
+    if (!registered) return false;
+    for (const handler of notificationHandlers) handler(notification);
+    return true;
+  };
+
+  return {
+    deliver,
+    init(): PushRegistration {
+      const registrationHandlers: ((token: string) => void)[] = [];
+      const errorHandlers: ((message: string) => void)[] = [];
+      const fail = (message: string): void => {
+        for (const handler of errorHandlers) handler(message);
+      };
+      fetch(`${hubBase}/dev/push/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: `device=${encodeURIComponent(deviceId)}`,
+      })
+        .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`status ${response.status}`))))
+        .then((answer: unknown) => {
+          const token = (answer as { token?: unknown } | null)?.token;
+          if (typeof token !== 'string' || !token) throw new Error('no token in the hub answer');
+          registered = true;
+          listen(`${hubBase}/dev/push/events?token=${encodeURIComponent(token)}`, deliver);
+          for (const handler of registrationHandlers) handler(token);
+        })
+        .catch((error: unknown) => {
+          console.info('push registration failed', error);
+          fail(String(error));
+        });
+      return {
+        onRegistration: (handler) => registrationHandlers.push(handler),
+        onNotification: (handler) => notificationHandlers.push(handler),
+        onError: (handler) => errorHandlers.push(handler),
+      };
+    },
+  };
+}
+
+function listen(address: string, deliver: (notification: PushNotification) => void): void {
+  if (typeof EventSource === 'undefined') return;
+  const events = new EventSource(address);
+  events.onmessage = (message) => {
+    try {
+      const data = JSON.parse(String(message.data)) as { foreground?: unknown; url?: unknown } | null;
+      if (!data || typeof data !== 'object') return;
+      deliver({ foreground: data.foreground === true, url: data.url });
+    } catch (error) {
+      console.info('unreadable push event', error);
+    }
+  };
+}
