@@ -62,7 +62,7 @@ export function webDialogs(): DialogsService {
         title,
         message,
         labels: buttonLabels.length ? buttonLabels : ['OK', 'Abbrechen'],
-        onClose: onResult,
+        onClose: (position) => onResult(position),
       });
     },
     prompt(message, onResult, title, buttonLabels, defaultText) {
