@@ -8,7 +8,7 @@ import { askSurvey } from '../feedback/survey';
 import { ladespiel } from '../match/overview';
 import { getstamm, type MasterRecord } from '../net/catalogue';
 import { ladenews } from '../news/feed';
-import { woist } from '../push/registration';
+import { uploadWaitingToken, woist } from '../push/registration';
 import { platform } from './context';
 import { crestSrc } from './html';
 import { ALL_HEADERS, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
@@ -43,6 +43,7 @@ function applyMasterRecord(record: MasterRecord): void {
   state.farbe_txt = record.farbe_txt;
   ini_werbung(state.uid);
   platform().analytics.setUserId(state.uid);
+  uploadWaitingToken();
 
   if (state.status === 'neuanlage') {
     clearall();
