@@ -4,6 +4,7 @@ import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
 import { type Channel, ladenews } from '../news/feed';
 import { appShare } from '../news/share';
+import { mountOnboarding } from './onboarding';
 import { mountChrome } from './screens';
 
 const CHANNELS: readonly string[] = ['presse', 'kabine', 'kurve'];
@@ -25,4 +26,5 @@ export function mountApp(): void {
   onClick('[data-match="ticker"]', () => ladespielticker(-1));
   onClick('[data-match="aufstellung"]', () => ladespielaufstellung());
   onClick('.app-share', () => appShare());
+  mountOnboarding();
 }
