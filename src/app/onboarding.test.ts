@@ -151,6 +151,45 @@ describe('App Starten', () => {
   });
 });
 
+const texts = (root: Element | null, selector: string): string[] =>
+  [...(root?.querySelectorAll(selector) ?? [])].map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+describe('the screens\' texts', () => {
+  it('the club selection screen', async () => {
+    await newDevice();
+    const screen = document.getElementById('tpl_anmeldung');
+    expect(texts(screen, 'h1')).toEqual(['Wähle Deinen Verein']);
+    expect(texts(screen, 'button')).toEqual(['App Starten', 'Details ansehen']);
+    expect(texts(screen, 'p')).toEqual([
+      'Den Verein kannst Du jederzeit wechseln',
+      'Wir verwenden Gerätekennungen, um Inhalte und Anzeigen zu personalisieren, Funktionen für soziale Medien ' +
+        'anbieten zu können und die Zugriffe auf unsere App zu analysieren. Außerdem geben wir diese Kennungen und ' +
+        'andere Informationen über Ihr Gerät an unsere Partner für soziale Medien, Werbung und Analysen weiter. ' +
+        'Details ansehen',
+    ]);
+    expect(entries('anm_liga')).toEqual([
+      ['1', '1. Bundesliga'],
+      ['2', '2. Bundesliga'],
+      ['3', '3. Bundesliga'],
+    ]);
+    expect(screen?.querySelector('header img')?.getAttribute('src')).toBe('images/logo.png');
+  });
+
+  it('the bonus screen, bold parts included', async () => {
+    await newDevice();
+    const screen = document.getElementById('tpl_anmeldung_mb');
+    expect(texts(screen, 'p')).toEqual([
+      'Wir möchten uns bei dir für die Installation der App bedanken.',
+      'Deswegen möchten wir dir einen 100€ Einzahlungsbonus bei dem Wettanbieter bet-at-home schenken.',
+      'Melde dich jetzt unkompliziert und schnell an! Auf deine Einzahlung bekommst du 50% geschenkt! Zahle z.B. ' +
+        '20€ ein und schon bekommst du weitere 10€ zum wetten geschenkt!.',
+    ]);
+    expect(texts(screen, 'b')).toEqual(['100€ Einzahlungsbonus', '50% geschenkt!', 'wetten geschenkt!']);
+    expect(texts(screen, 'button')).toEqual(['Bonus holen', 'Nein danke. Weiter zur App']);
+    expect(screen?.querySelector('header img')?.getAttribute('src')).toBe('images/logo.png');
+  });
+});
+
 describe('the bonus screen', () => {
   async function onBonusScreen(): Promise<TestApp> {
     const app = await newDevice('new 1');
