@@ -154,7 +154,7 @@ describe('App Starten', () => {
 const texts = (root: Element | null, selector: string): string[] =>
   [...(root?.querySelectorAll(selector) ?? [])].map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
 
-describe('the screens\' texts', () => {
+describe("the screens' texts", () => {
   it('the club selection screen', async () => {
     await newDevice();
     const screen = document.getElementById('tpl_anmeldung');
