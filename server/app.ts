@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import { openRepository, type Repository } from './db/repository';
+import { demoData } from './db/seed';
+import { LIMITS, parseForm } from './forms';
+import { page } from './html';
+import { masterRoutes } from './routes/master';
+
+export interface AppOptions {
+  /** The SQLite file; created with its folder, and seeded when empty. */
+  dbPath: string;
+  /** The web build to serve at `/`, when it exists. */
+  distDir?: string;
+  logger?: boolean;
+  /** The clock of the whole server, the seed's included. */
+  now?: () => Date;
+  /** Scheme and host that absolute addresses in answers start with; by default the request's own. */
+  publicBase?: string;
+  newsPageSize?: number;
+  tickerPageSize?: number;
+  /** The sponsored page opens on every n-th start of a user; 0 never. */
+  sponsoredEvery?: number;
+  /** How often an open push stream looks for notifications sent through another server process. */
+  pushPollMs?: number;
+}
+
+export interface Settings {
+  newsPageSize: number;
+  tickerPageSize: number;
+  sponsoredEvery: number;
+  pushPollMs: number;
+  publicBase: string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repo: Repository;
+    settings: Settings;
+    now: () => Date;
+    /** Scheme and host of this server as the asking client reaches it. */
+    baseOf: (request: FastifyRequest) => string;
+  }
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Fastify's two lines per request give way to the one written below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: LIMITS.body,
+  });
+  const now = options.now ?? (() => new Date());
+  const repo = openRepository({ dbPath: options.dbPath });
+  app.decorate('repo', repo);
+  app.decorate('now', now);
+  app.decorate('settings', {
+    newsPageSize: options.newsPageSize ?? 10,
+    tickerPageSize: options.tickerPageSize ?? 20,
+    sponsoredEvery: options.sponsoredEvery ?? 5,
+    pushPollMs: options.pushPollMs ?? 1000,
+    publicBase: options.publicBase?.replace(/\/+$/, ''),
+  });
+  app.decorate('baseOf', (request: FastifyRequest) => {
+    if (app.settings.publicBase) return app.settings.publicBase;
+    const host = HOST.test(request.host) ? request.host : 'localhost';
+    return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  });
+  app.addHook('onClose', async () => repo.close());
+
+  await repo.prepare(() => demoData(now()));
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string));
+  });
+
+  // One line per request; the path only, as query strings may carry tokens.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
+  });
+
+  await app.register(masterRoutes);
+
+  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
+  if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page('App-Server', '<p>Die App ist noch nicht gebaut. <code>npm run build</code> baut sie nach dist/.</p>'),
+        ),
+    );
+  }
+  return app;
+}

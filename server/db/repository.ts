@@ -1,0 +1,501 @@
+/**
+ * Every query of the server. Written with the query builder and values always bound, in forms that run on
+ * SQLite and PostgreSQL alike; the process keeps no user state of its own, so several server processes can
+ * share one database.
+ */
+import type { Insertable, InsertObject, Kysely, Selectable, Transaction } from 'kysely';
+import { openDatabase } from './database';
+import {
+  CHANNELS,
+  type Channel,
+  type ClubTable,
+  createSchema,
+  type Database,
+  type EventTable,
+  type LineupTable,
+  type MatchTable,
+  type NewsTable,
+  type NotificationTable,
+  type Stamp,
+  TABLES,
+  type TickerTable,
+  type UserTable,
+} from './schema';
+import type { DemoData } from './seed';
+
+export type User = Selectable<UserTable>;
+export type Club = Selectable<ClubTable>;
+export type NewsItem = Selectable<NewsTable>;
+export type Notification = Selectable<NotificationTable>;
+export type MatchRow = Selectable<MatchTable> & { heim_name: string; ausw_name: string };
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Many-row inserts in pieces that stay below every database's limit of bound values. */
+async function insertAll<T extends keyof Database>(db: Db, table: T, rows: readonly Insertable<Database[T]>[]) {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0] as object).length || 1;
+  const size = Math.max(1, Math.floor(8000 / columns));
+  for (let i = 0; i < rows.length; i += size) {
+    const part = rows.slice(i, i + size) as unknown as InsertObject<Database, T>[];
+    await db.insertInto(table).values(part).execute();
+  }
+}
+
+const matchColumns = [
+  'm.id',
+  'm.liga',
+  'm.spieltag',
+  'm.kickoff',
+  'm.heim_id',
+  'm.ausw_id',
+  'm.state',
+  'm.minute',
+  'm.heim_tore',
+  'm.ausw_tore',
+  'm.quote_1',
+  'm.quote_0',
+  'm.quote_2',
+  'h.name as heim_name',
+  'a.name as ausw_name',
+] as const;
+
+export function createRepository(db: Kysely<Database>) {
+  const matches = (q: Db = db) =>
+    q
+      .selectFrom('matches as m')
+      .innerJoin('clubs as h', 'h.id', 'm.heim_id')
+      .innerJoin('clubs as a', 'a.id', 'm.ausw_id')
+      .select(matchColumns);
+
+  return {
+    db,
+
+    async close(): Promise<void> {
+      await db.destroy();
+    },
+
+    /** Creates the tables and, on an empty database, writes the demo data. Returns whether it seeded. */
+    async prepare(demo: () => DemoData): Promise<boolean> {
+      await createSchema(db);
+      const { n } = await db
+        .selectFrom('clubs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) > 0) return false;
+      await this.writeDemo(demo());
+      return true;
+    },
+
+    async writeDemo(data: DemoData): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        await insertAll(tx, 'clubs', data.clubs);
+        await insertAll(tx, 'players', data.players);
+        await insertAll(tx, 'matches', data.matches);
+        await insertAll(tx, 'lineups', data.lineups);
+        await insertAll(tx, 'events', data.events);
+        await insertAll(tx, 'ticker', data.ticker);
+        await insertAll(tx, 'news', data.news);
+        await insertAll(tx, 'ads', data.ads);
+        await insertAll(tx, 'pages', data.pages);
+        await insertAll(tx, 'users', data.users);
+        await insertAll(tx, 'notifications', data.notifications);
+      });
+    },
+
+    /** Drops every table and builds the database afresh with the given demo data. */
+    async reset(data: DemoData): Promise<void> {
+      for (const table of TABLES) await db.schema.dropTable(table).ifExists().execute();
+      await createSchema(db);
+      await this.writeDemo(data);
+    },
+
+    /** Rows of a table in key order, for comparing two databases. */
+    async dump(table: keyof Database): Promise<unknown[]> {
+      let q = db.selectFrom(table).selectAll();
+      for (const column of orderOf(table)) q = q.orderBy(column);
+      return q.execute();
+    },
+
+    // ------------------------------------------------------------ users
+
+    userByUuid(uuid: string): Promise<User | undefined> {
+      return db.selectFrom('users').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+    },
+
+    /** The device's user, created as `neuanlage` when the device is unknown; `created` tells which. */
+    async userForDevice(uuid: string, now: Stamp): Promise<{ user: User; created: boolean }> {
+      const known = await this.userByUuid(uuid);
+      if (known) return { user: known, created: false };
+      const inserted = await db
+        .insertInto('users')
+        .values({
+          uuid,
+          status: 'neuanlage',
+          verein: null,
+          starts: 0,
+          bewertung: 0,
+          longitude: 0,
+          latitude: 0,
+          wette: 0,
+          visit_at: now,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('uuid').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (inserted) return { user: inserted, created: true };
+      // Another request created it meanwhile.
+      return { user: (await this.userByUuid(uuid)) as User, created: false };
+    },
+
+    /** Counts a start: the current visit becomes the previous one. Returns the user as it is now. */
+    async countStart(userId: number, now: Stamp): Promise<User> {
+      return db.transaction().execute(async (tx) => {
+        const before = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+        await tx
+          .updateTable('users')
+          .set((eb) => ({ starts: eb('starts', '+', 1), last_login: before.visit_at, visit_at: now }))
+          .where('id', '=', userId)
+          .execute();
+        return tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+      });
+    },
+
+    async chooseClub(userId: number, verein: number, known: boolean): Promise<void> {
+      await db
+        .updateTable('users')
+        .set(known ? { verein, status: 'aktiv' } : { verein })
+        .where('id', '=', userId)
+        .execute();
+    },
+
+    async savePushToken(userId: number, token: string, app: number, longitude: number, latitude: number) {
+      await db
+        .updateTable('users')
+        .set({ push_token: token, push_app: app, longitude, latitude })
+        .where('id', '=', userId)
+        .execute();
+    },
+
+    async acceptBonus(userId: number, now: Stamp): Promise<void> {
+      await db.updateTable('users').set({ wette: 1, wette_at: now }).where('id', '=', userId).execute();
+    },
+
+    async saveFeedback(userId: number, answer: { vote: string } | { improve: string }, now: Stamp) {
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto('feedback')
+          .values({
+            user_id: userId,
+            vote: 'vote' in answer ? answer.vote : null,
+            improve: 'improve' in answer ? answer.improve : null,
+            created_at: now,
+          })
+          .execute();
+        await tx.updateTable('users').set({ bewertung: 1 }).where('id', '=', userId).execute();
+      });
+    },
+
+    feedbackOf(userId: number) {
+      return db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+    },
+
+    // ------------------------------------------------------------ clubs and news
+
+    clubById(id: number): Promise<Club | undefined> {
+      return db.selectFrom('clubs').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** How many items of each channel of a club appeared after `since` (all of them when there is none). */
+    async newsCounts(clubId: number, since: Stamp | null, until: Stamp): Promise<Record<Channel, number>> {
+      let q = db
+        .selectFrom('news')
+        .select(['channel', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('club_id', '=', clubId)
+        .where('published', '<=', until);
+      if (since) q = q.where('published', '>', since);
+      const rows = await q.groupBy('channel').execute();
+      const counts = { presse: 0, kabine: 0, kurve: 0 };
+      for (const row of rows) if (CHANNELS.includes(row.channel)) counts[row.channel] = Number(row.n);
+      return counts;
+    },
+
+    newsPage(clubId: number, channel: Channel, until: Stamp, start: number, size: number): Promise<NewsItem[]> {
+      return db
+        .selectFrom('news')
+        .selectAll()
+        .where('club_id', '=', clubId)
+        .where('channel', '=', channel)
+        .where('published', '<=', until)
+        .orderBy('published', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(start)
+        .execute();
+    },
+
+    newsById(id: number): Promise<(NewsItem & { club_name: string }) | undefined> {
+      return db
+        .selectFrom('news')
+        .innerJoin('clubs', 'clubs.id', 'news.club_id')
+        .selectAll('news')
+        .select('clubs.name as club_name')
+        .where('news.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    async addNews(item: Omit<Insertable<NewsTable>, 'id'>): Promise<number> {
+      const row = await db.insertInto('news').values(item).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    // ------------------------------------------------------------ matches
+
+    matchById(id: number): Promise<MatchRow | undefined> {
+      return matches().where('m.id', '=', id).executeTakeFirst();
+    },
+
+    liveMatchOfClub(clubId: number): Promise<MatchRow | undefined> {
+      return matches()
+        .where('m.state', '=', 'live')
+        .where((eb) => eb.or([eb('m.heim_id', '=', clubId), eb('m.ausw_id', '=', clubId)]))
+        .orderBy('m.kickoff', 'desc')
+        .executeTakeFirst();
+    },
+
+    async matchDays(liga: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('matches')
+        .select('spieltag')
+        .distinct()
+        .where('liga', '=', liga)
+        .orderBy('spieltag')
+        .execute();
+      return rows.map((r) => r.spieltag);
+    },
+
+    /** The latest match day of a league on which play has begun; the first before the season starts. */
+    async currentMatchDay(liga: number): Promise<number> {
+      const row = await db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.max('spieltag').as('day'))
+        .where('liga', '=', liga)
+        .where('state', '!=', 'geplant')
+        .executeTakeFirst();
+      return Number(row?.day ?? 1) || 1;
+    },
+
+    matchesOfDay(liga: number, spieltag: number): Promise<MatchRow[]> {
+      return matches()
+        .where('m.liga', '=', liga)
+        .where('m.spieltag', '=', spieltag)
+        .orderBy('m.kickoff')
+        .orderBy('m.id')
+        .execute();
+    },
+
+    finishedUpTo(liga: number, spieltag: number) {
+      return db
+        .selectFrom('matches')
+        .select(['heim_id', 'ausw_id', 'heim_tore', 'ausw_tore'])
+        .where('liga', '=', liga)
+        .where('spieltag', '<=', spieltag)
+        .where('state', '=', 'beendet')
+        .execute();
+    },
+
+    clubsOfLiga(liga: number): Promise<Club[]> {
+      return db.selectFrom('clubs').selectAll().where('liga', '=', liga).orderBy('name').execute();
+    },
+
+    fixtures(clubId: number, liga: number): Promise<MatchRow[]> {
+      return matches()
+        .where('m.liga', '=', liga)
+        .where((eb) => eb.or([eb('m.heim_id', '=', clubId), eb('m.ausw_id', '=', clubId)]))
+        .orderBy('m.spieltag')
+        .orderBy('m.kickoff')
+        .execute();
+    },
+
+    /** A club's matches from a moment on, and the matches that the device was sent a notification about. */
+    notifiedMatches(clubId: number | null, uuid: string, from: Stamp): Promise<MatchRow[]> {
+      return matches()
+        .where((eb) => {
+          const told = eb(
+            'm.id',
+            'in',
+            eb
+              .selectFrom('notifications')
+              .select('match_id')
+              .where('uuid', '=', uuid)
+              .where('match_id', 'is not', null),
+          );
+          if (clubId === null) return told;
+          return eb.or([
+            eb.and([eb.or([eb('m.heim_id', '=', clubId), eb('m.ausw_id', '=', clubId)]), eb('m.kickoff', '>=', from)]),
+            told,
+          ]);
+        })
+        .orderBy('m.kickoff')
+        .orderBy('m.id')
+        .execute();
+    },
+
+    events(matchId: number) {
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where('match_id', '=', matchId)
+        .orderBy('minute', 'desc')
+        .orderBy('seq', 'desc')
+        .execute();
+    },
+
+    tickerPage(matchId: number, start: number, size: number) {
+      return db
+        .selectFrom('ticker')
+        .selectAll()
+        .where('match_id', '=', matchId)
+        .orderBy('seq', 'desc')
+        .limit(size)
+        .offset(start)
+        .execute();
+    },
+
+    lineup(matchId: number, heim: number) {
+      return db
+        .selectFrom('lineups as l')
+        .innerJoin('players as p', 'p.id', 'l.player_id')
+        .select(['p.name', 'p.nr', 'p.position', 'l.seq'])
+        .where('l.match_id', '=', matchId)
+        .where('l.heim', '=', heim)
+        .orderBy('l.seq')
+        .execute();
+    },
+
+    substitutions(matchId: number, heim: number) {
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where('match_id', '=', matchId)
+        .where('heim', '=', heim)
+        .where('kind', '=', 'wechsel')
+        .orderBy('minute')
+        .orderBy('seq')
+        .execute();
+    },
+
+    playersOfClub(clubId: number) {
+      return db.selectFrom('players').selectAll().where('club_id', '=', clubId).orderBy('id').execute();
+    },
+
+    /** Marks a match as under way at `minute`, with the details that the match centre shows by then. */
+    async startMatch(
+      matchId: number,
+      fields: { kickoff: Stamp; minute: number; heim_tore: number; ausw_tore: number },
+      details: {
+        events: Insertable<EventTable>[];
+        ticker: Insertable<TickerTable>[];
+        lineups: Insertable<LineupTable>[];
+      },
+    ): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('matches')
+          .set({ ...fields, state: 'live' })
+          .where('id', '=', matchId)
+          .execute();
+        await tx.deleteFrom('events').where('match_id', '=', matchId).execute();
+        await tx.deleteFrom('ticker').where('match_id', '=', matchId).execute();
+        await tx.deleteFrom('lineups').where('match_id', '=', matchId).execute();
+        await insertAll(tx, 'events', details.events);
+        await insertAll(tx, 'ticker', details.ticker);
+        await insertAll(tx, 'lineups', details.lineups);
+      });
+    },
+
+    // ------------------------------------------------------------ advertising and pages
+
+    async adSnippets(): Promise<string[]> {
+      const rows = await db.selectFrom('ads').select('markup').orderBy('id').execute();
+      return rows.map((r) => r.markup);
+    },
+
+    pageByKey(key: string) {
+      return db.selectFrom('pages').selectAll().where('key', '=', key).executeTakeFirst();
+    },
+
+    // ------------------------------------------------------------ development push hub
+
+    async registerPushDevice(token: string, now: Stamp): Promise<void> {
+      await db.insertInto('push_devices').values({ token, created_at: now }).execute();
+    },
+
+    async pushDeviceKnown(token: string): Promise<boolean> {
+      return (
+        (await db.selectFrom('push_devices').select('token').where('token', '=', token).executeTakeFirst()) !==
+        undefined
+      );
+    },
+
+    /** The devices (push token and device id) to reach: by token, by device id or every device of a club. */
+    async pushTargets(to: { token?: string; uuid?: string; verein?: number }) {
+      if (to.token) {
+        const owner = await db.selectFrom('users').select('uuid').where('push_token', '=', to.token).executeTakeFirst();
+        return [{ token: to.token, uuid: owner?.uuid ?? null }];
+      }
+      let q = db.selectFrom('users').select(['push_token', 'uuid']).where('push_token', 'is not', null);
+      if (to.uuid !== undefined) q = q.where('uuid', '=', to.uuid);
+      else if (to.verein !== undefined) q = q.where('verein', '=', to.verein);
+      else return [];
+      const rows = await q.execute();
+      return rows.map((r) => ({ token: r.push_token as string, uuid: r.uuid }));
+    },
+
+    async addNotifications(rows: Omit<Insertable<NotificationTable>, 'id'>[]): Promise<void> {
+      await insertAll(db, 'notifications', rows);
+    },
+
+    /** Hands out the notifications waiting for a token, each once. */
+    async takeNotifications(token: string): Promise<Notification[]> {
+      return db.transaction().execute(async (tx) => {
+        const rows = await tx
+          .selectFrom('notifications')
+          .selectAll()
+          .where('token', '=', token)
+          .where('delivered', '=', 0)
+          .orderBy('id')
+          .execute();
+        if (rows.length > 0)
+          await tx
+            .updateTable('notifications')
+            .set({ delivered: 1 })
+            .where(
+              'id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .execute();
+        return rows;
+      });
+    },
+  };
+}
+
+export type Repository = ReturnType<typeof createRepository>;
+
+function orderOf(table: keyof Database) {
+  const keys: Partial<Record<keyof Database, string[]>> = {
+    lineups: ['match_id', 'heim', 'seq'],
+    pages: ['key'],
+    push_devices: ['token'],
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: the key columns of whichever table
+  return (keys[table] ?? ['id']) as any[];
+}
+
+/** Opens the database that the settings name. Only the embedded SQLite file is wired up so far. */
+export function openRepository(settings: { dbPath: string }): Repository {
+  return createRepository(openDatabase(settings.dbPath));
+}

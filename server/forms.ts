@@ -1,0 +1,48 @@
+/**
+ * Form bodies as the app sends them, and the field kinds that route schemas are built of. Every value arrives
+ * as text; the schemas say which texts are acceptable, and anything else is answered with 400.
+ */
+
+/** A form body as fields; empty pairs (the leading "&" of some bodies) are skipped, repeated names kept as lists. */
+export function parseForm(body: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(body)) {
+    if (name === '') continue;
+    const before = fields[name];
+    fields[name] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
+  }
+  return fields;
+}
+
+export const LIMITS = {
+  /** Bytes of a request body; the longest legitimate one is a suggestion text. */
+  body: 32 * 1024,
+  suggestion: 2000,
+  token: 512,
+  uuid: 128,
+} as const;
+
+type Kind = { type: 'string'; maxLength: number; minLength?: number; pattern?: string; enum?: readonly string[] };
+
+export const kinds = {
+  uuid: { type: 'string', minLength: 1, maxLength: LIMITS.uuid },
+  /** The user id; empty while the app has not had its master record yet. */
+  uid: { type: 'string', maxLength: 12, pattern: '^[0-9]*$' },
+  /** A whole number that may come empty (a match id before any match was opened). */
+  id: { type: 'string', maxLength: 12, pattern: '^(-?[0-9]{1,10})?$' },
+  whole: { type: 'string', maxLength: 12, pattern: '^-?[0-9]{1,10}$' },
+  decimal: { type: 'string', maxLength: 32, pattern: '^[-+]?[0-9.]+([eE][-+]?[0-9]+)?$' },
+  text: (maxLength: number) => ({ type: 'string', maxLength }) as const,
+  oneOf: (...values: string[]) => ({ type: 'string', maxLength: 32, enum: values }) as const,
+} satisfies Record<string, Kind | ((...args: never[]) => Kind)>;
+
+/** The route options of a form endpoint: its fields, which of them must be there, and the body limit. */
+export function formSchema(properties: Record<string, Kind>, required: string[] = Object.keys(properties)) {
+  return {
+    bodyLimit: LIMITS.body,
+    schema: { body: { type: 'object', properties, required, additionalProperties: false } },
+  } as const;
+}
+
+/** Whole numbers of a form; the schemas have already checked their form. */
+export const whole = (value: string | undefined): number => (value ? Number.parseInt(value, 10) : Number.NaN);

@@ -1,0 +1,143 @@
+/** The master record and the changes to a user's record: club choice, push token, bonus, survey answer. */
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_COLOURS } from '../db/demo-clubs';
+import type { User } from '../db/repository';
+import { formSchema, kinds, LIMITS, whole } from '../forms';
+import { escapeHtml } from '../html';
+import { identify } from './identify';
+
+const counter = (n: number): string => (n > 0 ? String(n) : '');
+
+export async function masterRoutes(app: FastifyInstance): Promise<void> {
+  const newDevice = (user: User) => ({
+    item: {
+      uid: String(user.id),
+      status: 'neuanlage',
+      verein: 0,
+      liga: 0,
+      v_name: '',
+      farbe_bg: DEFAULT_COLOURS[0],
+      farbe_txt: DEFAULT_COLOURS[1],
+      last_login: '',
+      news_presse: '',
+      news_kabine: '',
+      news_kurve: '',
+      nuspiel: 'nein',
+      spielnummer: 0,
+      wi_show: 0,
+      starts: user.starts,
+      bewertung: user.bewertung,
+    },
+  });
+
+  app.post<{ Body: { uuid: string } }>('/app/getstamm.php', formSchema({ uuid: kinds.uuid }), async (request) => {
+    const now = app.now().toISOString();
+    const { user } = await app.repo.userForDevice(request.body.uuid, now);
+    const club = user.status === 'neuanlage' || user.verein === null ? undefined : await app.repo.clubById(user.verein);
+    if (!club) return newDevice(user);
+    const counted = await app.repo.countStart(user.id, now);
+    const [counts, live] = await Promise.all([
+      app.repo.newsCounts(club.id, counted.last_login, now),
+      app.repo.liveMatchOfClub(club.id),
+    ]);
+    const every = app.settings.sponsoredEvery;
+    return {
+      item: {
+        uid: String(counted.id),
+        status: counted.status,
+        verein: club.id,
+        liga: club.liga,
+        v_name: escapeHtml(club.name),
+        farbe_bg: club.farbe_bg,
+        farbe_txt: club.farbe_txt,
+        last_login: counted.last_login ?? '',
+        news_presse: counter(counts.presse),
+        news_kabine: counter(counts.kabine),
+        news_kurve: counter(counts.kurve),
+        nuspiel: live ? 'ja' : 'nein',
+        spielnummer: live ? live.id : 0,
+        wi_show: every > 0 && counted.starts % every === 0 ? 1 : 0,
+        starts: counted.starts,
+        bewertung: counted.bewertung,
+      },
+    };
+  });
+
+  interface ChangeBody {
+    uid: string;
+    uuid: string;
+    was: 'verein' | 'ggcm' | 'wette';
+    neu?: string;
+    v_id?: string;
+    long?: string;
+    lat?: string;
+    app?: string;
+    app_id?: string;
+  }
+  app.post<{ Body: ChangeBody }>(
+    '/app/change.php',
+    formSchema(
+      {
+        uid: kinds.uid,
+        uuid: kinds.uuid,
+        was: kinds.oneOf('verein', 'ggcm', 'wette'),
+        neu: kinds.text(8),
+        v_id: kinds.whole,
+        long: kinds.decimal,
+        lat: kinds.decimal,
+        app: kinds.whole,
+        app_id: kinds.text(LIMITS.token),
+      },
+      ['uid', 'uuid', 'was'],
+    ),
+    async (request, reply) => {
+      const body = request.body;
+      const bad = (message: string) => reply.code(400).send({ error: message });
+      // The form is checked before the user, so that a malformed change is refused whoever sends it.
+      if (body.was === 'verein' && body.v_id === undefined) return bad('v_id fehlt');
+      if (body.was === 'ggcm') {
+        const long = Number(body.long);
+        const lat = Number(body.lat);
+        if (!body.app_id || body.app === undefined || !(Math.abs(long) <= 180) || !(Math.abs(lat) <= 90))
+          return bad('long, lat, app und app_id gehören zu ggcm');
+      }
+      const user = await identify(app, body, reply);
+      if (!user) return reply;
+      if (body.was === 'verein') {
+        const vId = whole(body.v_id);
+        // The side-menu selectors' separator entries carry -1 to -4: choosing one changes nothing.
+        if (vId < 0 && vId >= -4) return { ok: true };
+        const club = await app.repo.clubById(vId);
+        if (!club) return bad('Unbekannter Verein');
+        await app.repo.chooseClub(user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
+      } else if (body.was === 'ggcm') {
+        await app.repo.savePushToken(
+          user.id,
+          body.app_id as string,
+          whole(body.app),
+          Number(body.long),
+          Number(body.lat),
+        );
+      } else {
+        await app.repo.acceptBonus(user.id, app.now().toISOString());
+      }
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { uid: string; uuid: string; vote?: string; improve?: string } }>(
+    '/app/improve.php',
+    formSchema({ uid: kinds.uid, uuid: kinds.uuid, vote: kinds.oneOf('ok'), improve: kinds.text(LIMITS.suggestion) }, [
+      'uid',
+      'uuid',
+    ]),
+    async (request, reply) => {
+      const { vote, improve } = request.body;
+      if (vote === undefined && !improve?.trim()) return reply.code(400).send({ error: 'vote oder improve fehlt' });
+      const user = await identify(app, request.body, reply);
+      if (!user) return reply;
+      await app.repo.saveFeedback(user.id, vote ? { vote } : { improve: improve as string }, app.now().toISOString());
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,45 @@
+/** The server process: listens, and closes gracefully. Settings come from the environment. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app';
+
+const number = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+};
+
+const port = number(process.env['PORT'], 8080);
+const host = process.env['HOST'] || '127.0.0.1';
+const dbPath = process.env['DB_PATH'] || 'data/app.sqlite';
+const distDir = process.env['DIST_DIR'] || 'dist';
+
+fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+const app = await buildApp({
+  dbPath,
+  distDir,
+  logger: process.env['LOG'] !== 'off',
+  publicBase: process.env['PUBLIC_BASE'] || undefined,
+  newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
+  tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),
+  sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+console.log(`App-Server läuft: http://${shown}:${port}/  (Datenbank ${dbPath})`);

@@ -1,0 +1,38 @@
+/** Test support: the app on a fresh SQLite file, a settable clock and form posts as the app sends them. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type AppOptions, buildApp } from './app';
+
+/** A Saturday afternoon in October: the season is under way and a match day is being played. */
+export const NOW = new Date('2026-10-17T14:00:00Z');
+
+export async function testApp(options: Partial<AppOptions> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-server-'));
+  const clock = { at: NOW };
+  const app = await buildApp({ dbPath: path.join(dir, 'app.sqlite'), now: () => clock.at, ...options });
+  const post = (url: string, body: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') =>
+    app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: body });
+  /** Posts and parses the JSON answer, which every endpoint of the catalogue gives. */
+  const json = async (url: string, body: string) => {
+    const response = await post(url, body);
+    return { status: response.statusCode, body: JSON.parse(response.body) as unknown, response };
+  };
+  const master = async (uuid: string) =>
+    ((await json('/app/getstamm.php', `uuid=${encodeURIComponent(uuid)}`)).body as { item: Record<string, unknown> })
+      .item;
+  return {
+    app,
+    clock,
+    dir,
+    post,
+    json,
+    master,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>;
