@@ -1,4 +1,5 @@
 import './styles.css';
+import './league/league.css';
 import { usePlatform } from './app/context';
 import { mountApp } from './app/mount';
 import { settings } from './app/settings';

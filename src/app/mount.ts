@@ -1,4 +1,5 @@
 /** Connects the page's controls to the app's operations; runs once at page load, before device-ready. */
+import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
@@ -27,4 +28,5 @@ export function mountApp(): void {
   onClick('[data-match="aufstellung"]', () => ladespielaufstellung());
   onClick('.app-share', () => appShare());
   mountOnboarding();
+  mountLeague();
 }

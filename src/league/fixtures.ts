@@ -1,0 +1,53 @@
+/** The fixture list of the user's club: one box per match, opened scrolled to the next match still to be played. */
+import { platform } from '../app/context';
+import { beginScreenLoad, showScreen } from '../app/screens';
+import { state } from '../app/state';
+import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
+import { startLeagueLoad, stillCurrent } from './load';
+import { dateBox, emptySentence } from './rows';
+
+export const NO_FIXTURES = 'Leider ist kein Spielplan vorhanden';
+
+/** How many match days before the next unplayed one the list opens. */
+const DAYS_ABOVE = 2;
+
+/** The match day of the first match not finished yet; 0 while there is none. */
+export function firstUnplayedDay(records: readonly FixtureRecord[]): number {
+  for (const record of records) {
+    if (record.finished === 0 && record.stag !== undefined && record.stag !== 0) return record.stag;
+  }
+  return 0;
+}
+
+/** One match in its box; the heading carries `spielnr<match day>` for the scroll. */
+export function fixtureBox(record: FixtureRecord): string {
+  return dateBox(record.datum, [record], record.stag === undefined ? undefined : `spielnr${record.stag}`);
+}
+
+export function fixtureList(records: readonly FixtureRecord[]): string {
+  return records.length === 0 ? emptySentence(NO_FIXTURES) : records.map(fixtureBox).join('');
+}
+
+/** Loads the fixture list of the user's club. */
+export function ladespielplan(): void {
+  state.livespiel = 'nein';
+  const load = startLeagueLoad('spielplan');
+  platform().analytics.trackView('Spielplan');
+  beginScreenLoad('tpl_seite');
+  const list = document.getElementById('spielplan_anz');
+  if (list) list.innerHTML = '';
+  ladespielplanRequest(state.verein, state.ligastamm, (records) => {
+    if (!stillCurrent(load)) return;
+    list?.insertAdjacentHTML('beforeend', fixtureList(records));
+    zeigespielplan(firstUnplayedDay(records));
+  });
+}
+
+/** Shows the fixture list with the boxes of the match days before `welchertag` at the top. */
+export function zeigespielplan(welchertag: number): void {
+  showScreen('tpl_seite', 'tpl_spielplan');
+  const target = welchertag - DAYS_ABOVE;
+  // With the next match on match day 1 or 2 there is nothing above it to show.
+  if (target < 1) return;
+  document.getElementById(`spielnr${target}`)?.scrollIntoView({ block: 'start' });
+}
