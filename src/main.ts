@@ -1,5 +1,6 @@
 import './styles.css';
 import './league/league.css';
+import './match/match.css';
 import { usePlatform } from './app/context';
 import { mountApp } from './app/mount';
 import { settings } from './app/settings';

@@ -329,7 +329,13 @@ export interface TickerRecord {
   tickertext: string;
 }
 
-export function ladespielTickerRequest(spiel: string, start: number, onRecords: Handler<TickerRecord[]>): void {
+/** One ticker page; `onFailure` only lets the pager ask again, the screen shows nothing of a failure. */
+export function ladespielTickerRequest(
+  spiel: string,
+  start: number,
+  onRecords: Handler<TickerRecord[]>,
+  onFailure?: () => void,
+): void {
   post(
     '/app/ladespiel-ticker.php',
     [
@@ -346,6 +352,7 @@ export function ladespielTickerRequest(spiel: string, start: number, onRecords: 
           tickertext: text(r['tickertext']),
         }))(value),
       ),
+    onFailure ? { onFailure } : {},
   );
 }
 
