@@ -7,7 +7,15 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
     projects: [
-      { extends: true, test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/app/test-setup.ts'],
+        },
+      },
       {
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
