@@ -1,6 +1,7 @@
 import './styles.css';
 import './league/league.css';
 import './match/match.css';
+import './news/news.css';
 import { usePlatform } from './app/context';
 import { mountApp } from './app/mount';
 import { settings } from './app/settings';

@@ -3,6 +3,7 @@ import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
+import { mountNews } from '../news/channels';
 import { type Channel, ladenews } from '../news/feed';
 import { appShare } from '../news/share';
 import { mountOnboarding } from './onboarding';
@@ -29,4 +30,5 @@ export function mountApp(): void {
   onClick('.app-share', () => appShare());
   mountOnboarding();
   mountLeague();
+  mountNews();
 }

@@ -132,6 +132,7 @@ const readNews = (r: Wire): NewsRecord => ({
 export function ladenewsRequest(
   fields: { was: string; start: number; v_id: number; last_login: string },
   onRecords: Handler<NewsRecord[]>,
+  onFailure?: () => void,
 ): void {
   post(
     '/app/ladenews.php',
@@ -142,6 +143,7 @@ export function ladenewsRequest(
       ['last_login', fields.last_login],
     ],
     (value) => onRecords(list(readNews)(value)),
+    onFailure ? { onFailure } : {},
   );
 }
 

@@ -1,4 +1,89 @@
-export type Channel = 'presse' | 'kabine' | 'kurve';
+/**
+ * The news channels: each a list of cards in its own section of the club page, paged from the app server, with
+ * advertising snippets between the cards. A tap on a card opens its article in the viewer.
+ */
+import { get_werbung } from '../ads/ads';
+import { platform } from '../app/context';
+import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
+import { state } from '../app/state';
+import { ladenewsRequest, type NewsRecord } from '../net/catalogue';
+import { NO_NEWS, pageMarkup } from './cards';
+import { type Channel, isLoading, listOf, pagingOf, recordOfCard, section } from './channels';
 
-/** Opens a news channel; `start` -1 opens it from its first page. */
-export function ladenews(_was: Channel, _start: number): void {}
+export type { Channel } from './channels';
+
+/** Appends one answer's cards to the list in one insertion and remembers which record each card shows. */
+function appendPage(list: HTMLElement, records: readonly NewsRecord[]): void {
+  if (records.length === 0) return;
+  const before = list.children.length;
+  list.insertAdjacentHTML(
+    'beforeend',
+    pageMarkup(records, () => get_werbung('big')),
+  );
+  let next = 0;
+  for (let index = before; index < list.children.length; index++) {
+    const child = list.children[index];
+    const record = records[next];
+    if (child?.classList.contains('news-card') && record) {
+      recordOfCard.set(child, record);
+      next++;
+    }
+  }
+}
+
+/** Opens a news channel; `start` -1 opens it from its first page, anything else continues after what is shown. */
+export function ladenews(was: Channel, start?: number): void {
+  state.wseite = was;
+  state.livespiel = 'nein';
+  platform().analytics.trackView(`News ${was}`);
+  closeSideMenu();
+  putUpOverlay();
+  show('tpl_seite');
+  if (start === -1) state.start_verlauf_n = 0;
+  getnews(was);
+}
+
+/** Asks for the channel's page from the position in `start_verlauf_n` and appends its cards. */
+export function getnews(was: Channel): void {
+  const channel = pagingOf(was);
+  channel.more = 'ladenews';
+  const list = listOf(was);
+  let start = state.start_verlauf_n;
+  if (start === 0) {
+    list?.replaceChildren();
+    channel.generation += 1;
+  } else if (isLoading(was)) {
+    // The page on its way starts at the same position: asking again would show its cards twice.
+    return;
+  }
+  const generation = channel.generation;
+  channel.loading = generation;
+  putUpOverlay();
+  ladenewsRequest(
+    { was, start, v_id: state.verein, last_login: state.last_login },
+    (records) => {
+      // The list has been emptied since: these cards belong to a showing that is over.
+      if (channel.generation !== generation) return;
+      channel.loading = undefined;
+      if (!list) return;
+      appendPage(list, records);
+      start += records.length;
+      if (start === 0) list.insertAdjacentHTML('beforeend', `<h2 class="news-empty">${NO_NEWS}</h2>`);
+      // The user has asked for another screen since: the counter and the screen are that load's now.
+      if (state.wseite !== was) return;
+      state.start_verlauf_n = start;
+      fertignews(was);
+    },
+    () => {
+      if (channel.loading === generation) channel.loading = undefined;
+    },
+  );
+}
+
+/** Shows the club page with the channel's section. */
+export function fertignews(was: Channel): void {
+  clearall();
+  show('tpl_seite', section(was));
+  takeAwayOverlay();
+  fullHeaders();
+}

@@ -1,0 +1,63 @@
+/** The rows of a news channel, built from the records alone: cards, snippet boxes. */
+import { escapeHtml } from '../app/html';
+import { clean } from '../app/sanitize';
+import { serverUrl } from '../app/settings';
+import type { NewsRecord } from '../net/catalogue';
+
+export const NO_NEWS = 'Leider sind noch keine News vorhanden';
+
+const SOURCES: Record<number, { file: string; alt: string }> = {
+  1: { file: 'instagram.ico', alt: 'Instagram' },
+  2: { file: 'facebook.ico', alt: 'Facebook' },
+  4: { file: 'twitter.ico', alt: 'Twitter' },
+};
+const FEED_SOURCE = { file: 'rss.ico', alt: 'Newsfeed' };
+
+/** The source icon of an item's `art`; every type without an icon of its own is a feed. */
+export const sourceIcon = (art: number | undefined): { file: string; alt: string } =>
+  (art === undefined ? undefined : SOURCES[art]) ?? FEED_SOURCE;
+
+/** A picture address from the server, if it is a web address; anything else shows no picture. */
+export function pictureAddress(bild: string): string | undefined {
+  if (bild === '') return undefined;
+  try {
+    const url = new URL(bild);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One news card: source line, title, picture, text. Every server text goes through the sanitizer. */
+export function newsCard(record: NewsRecord): string {
+  const icon = sourceIcon(record.art);
+  const picture = pictureAddress(record.bild);
+  return (
+    '<div class="news-card" role="link" tabindex="0">' +
+    '<div class="news-source">' +
+    `<img class="news-icon" src="${escapeHtml(serverUrl(`/app/${icon.file}`))}" alt="${icon.alt}">` +
+    `<span class="news-quelle">${clean(record.quelle)}</span>` +
+    `<span class="news-zeit">${clean(record.zeit)}</span>` +
+    '</div>' +
+    (record.titel !== '' ? `<h3 class="news-title">${clean(record.titel)}</h3>` : '') +
+    (picture ? `<img class="news-bild" src="${escapeHtml(picture)}" alt="Bild zum Artikel"><br>` : '') +
+    `<div class="news-posting">${clean(record.posting)}</div>` +
+    '</div>'
+  );
+}
+
+/** A snippet sits beside the cards, in a box of its own, so nothing in it can pass for a card. */
+export const snippetBlock = (snippet: string): string => `<div class="news-snippet">${clean(snippet)}</div>`;
+
+/** The markup of one answer: its cards, with a snippet slot after every second card of this answer. */
+export function pageMarkup(records: readonly NewsRecord[], snippet: () => string | undefined): string {
+  let markup = '';
+  records.forEach((record, index) => {
+    markup += newsCard(record);
+    if (index % 2 === 1) {
+      const taken = snippet();
+      if (taken) markup += snippetBlock(taken);
+    }
+  });
+  return markup;
+}

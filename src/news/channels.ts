@@ -1,0 +1,95 @@
+/**
+ * The channels' controls and paging state: the "Mehr laden" buttons, the help boxes, taps on cards and the scroll
+ * paging. Apart from the loads, so that the page mounts even where the loads are stood in for.
+ */
+import { escapeHtml } from '../app/html';
+import { registerPager } from '../app/screens';
+import { settings } from '../app/settings';
+import type { NewsRecord } from '../net/catalogue';
+import { getnews, ladenews } from './feed';
+import { changeframe } from './viewer';
+
+export type Channel = 'presse' | 'kabine' | 'kurve';
+
+export const CHANNELS: readonly Channel[] = ['presse', 'kabine', 'kurve'];
+
+export const section = (was: Channel): string => `tpl_n${was}`;
+const moreButtonId = (was: Channel): string => `btnlng_lm_n${was}`;
+export const listOf = (was: Channel): HTMLElement | null => document.querySelector<HTMLElement>(`.news_${was}_anz`);
+
+export interface ChannelPaging {
+  /** Grows whenever the list is emptied; an answer asked for before that belongs to no list on show. */
+  generation: number;
+  /** The generation whose page is on its way, if one is. */
+  loading: number | undefined;
+  /** Before the first load the button only fetches; from then on it loads the next page like the scroll. */
+  more: 'getnews' | 'ladenews';
+}
+
+const paging = new Map<Channel, ChannelPaging>();
+export const recordOfCard = new WeakMap<Element, NewsRecord>();
+
+export const pagingOf = (was: Channel): ChannelPaging => {
+  let channel = paging.get(was);
+  if (!channel) {
+    channel = { generation: 0, loading: undefined, more: 'getnews' };
+    paging.set(was, channel);
+  }
+  return channel;
+};
+
+export const isLoading = (was: Channel): boolean => {
+  const channel = pagingOf(was);
+  return channel.loading === channel.generation;
+};
+
+function cardRecord(target: EventTarget | null, list: HTMLElement): NewsRecord | undefined {
+  let node = target instanceof Element ? target : null;
+  while (node && node !== list) {
+    const record = recordOfCard.get(node);
+    if (record) return record;
+    node = node.parentElement;
+  }
+  return undefined;
+}
+
+function helpBoxMarkup(was: Channel): string {
+  const mail = `mailto:${encodeURI(settings.channel_mail[was])}`;
+  return (
+    '<p class="help-title">Wir brauchen deine Hilfe!</p>' +
+    '<p>Gibt es News die Deiner Meinung nach fehlen? Schreibe uns eine ' +
+    `<a href="${escapeHtml(mail)}">Mail</a> damit wir die Quelle hinzufügen können.</p>`
+  );
+}
+
+/** Wires the channels' lists, "Mehr laden" buttons, help boxes and scroll paging; once at page load. */
+export function mountNews(): void {
+  paging.clear();
+  for (const was of CHANNELS) {
+    const channel = pagingOf(was);
+    document.getElementById(moreButtonId(was))?.addEventListener('click', () => {
+      if (channel.more === 'getnews') getnews(was);
+      else ladenews(was);
+    });
+    const help = document.querySelector(`#${section(was)} .help-box`);
+    if (help) help.innerHTML = helpBoxMarkup(was);
+    const list = listOf(was);
+    if (list) {
+      list.addEventListener('click', (event) => {
+        const record = cardRecord(event.target, list);
+        if (!record) return;
+        // A link inside the item's text must not take the app's own page away.
+        event.preventDefault();
+        changeframe(record.link, record.id, record.art);
+      });
+      list.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        const record = event.target instanceof Element ? recordOfCard.get(event.target) : undefined;
+        if (!record) return;
+        event.preventDefault();
+        changeframe(record.link, record.id, record.art);
+      });
+    }
+    registerPager(was, { loadNext: () => ladenews(was), isLoading: () => isLoading(was) });
+  }
+}
