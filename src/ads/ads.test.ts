@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
 import { starten } from '../app/start';
 import { state } from '../app/state';
 import { loadPage, masterRecord, startApp } from '../app/test-page';
 import { adUnitPair, get_werbung, ini_werbung } from './ads';
-
-vi.mock('./partner', () => ({ openBonusPage: vi.fn(), openSponsoredPage: vi.fn() }));
-vi.mock('../push/registration', () => ({ woist: vi.fn() }));
-vi.mock('../feedback/survey', () => ({ askSurvey: vi.fn() }));
 
 const STAMM = '/app/getstamm.php';
 const WERBUNG = '/werbecode.php';
