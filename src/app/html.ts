@@ -20,3 +20,6 @@ export function classNames(value: string): string {
 export function crestSrc(clubId: string): string {
   return /^\d+$/.test(clubId) ? `logo/${clubId}.gif` : 'images/logo-03.png';
 }
+
+/** A heading standing alone in a list, for a list without rows. */
+export const emptyListHeading = (sentence: string): string => `<h3 class="empty-list">${escapeHtml(sentence)}</h3>`;

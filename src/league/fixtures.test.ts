@@ -53,8 +53,8 @@ describe('ladespielplan', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
     ladespielplan();
     await server.last(FIXTURES)?.answer(season(3, 3));
-    const boxes = [...document.querySelectorAll('#spielplan_anz .date-group')];
-    expect(boxes.map((box) => [box.querySelector('h3')?.id, box.querySelectorAll('.match-row').length])).toEqual([
+    const boxes = [...document.querySelectorAll('#spielplan_anz .league-date-group')];
+    expect(boxes.map((box) => [box.querySelector('h3')?.id, box.querySelectorAll('.league-row').length])).toEqual([
       ['spielnr1', 1],
       ['spielnr2', 1],
       ['spielnr3', 1],
@@ -104,7 +104,7 @@ describe('ladespielplan', () => {
     const [late] = server.pending(FIXTURES);
     await server.last(FIXTURES)?.answer(season(1, 0));
     await late?.answer(season(5, 0));
-    expect(document.querySelectorAll('#spielplan_anz .date-group')).toHaveLength(1);
+    expect(document.querySelectorAll('#spielplan_anz .league-date-group')).toHaveLength(1);
   });
 
   it('an answer after the user opened another screen neither shows nor scrolls', async () => {

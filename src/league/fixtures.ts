@@ -1,10 +1,10 @@
 /** The fixture list of the user's club: one box per match, opened scrolled to the next match still to be played. */
-import { platform } from '../app/context';
-import { beginScreenLoad, showScreen } from '../app/screens';
+import { emptyListHeading } from '../app/html';
+import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
-import { startLeagueLoad, stillCurrent } from './load';
-import { dateBox, emptySentence } from './rows';
+import { beginLeagueScreen, stillCurrent } from './load';
+import { dateBox } from './rows';
 
 export const NO_FIXTURES = 'Leider ist kein Spielplan vorhanden';
 
@@ -25,20 +25,15 @@ export function fixtureBox(record: FixtureRecord): string {
 }
 
 export function fixtureList(records: readonly FixtureRecord[]): string {
-  return records.length === 0 ? emptySentence(NO_FIXTURES) : records.map(fixtureBox).join('');
+  return records.length === 0 ? emptyListHeading(NO_FIXTURES) : records.map(fixtureBox).join('');
 }
 
 /** Loads the fixture list of the user's club. */
 export function ladespielplan(): void {
-  state.livespiel = 'nein';
-  const load = startLeagueLoad('spielplan');
-  platform().analytics.trackView('Spielplan');
-  beginScreenLoad('tpl_seite');
-  const list = document.getElementById('spielplan_anz');
-  if (list) list.innerHTML = '';
+  const load = beginLeagueScreen('spielplan', 'Spielplan', 'spielplan_anz');
   ladespielplanRequest(state.verein, state.ligastamm, (records) => {
     if (!stillCurrent(load)) return;
-    list?.insertAdjacentHTML('beforeend', fixtureList(records));
+    document.getElementById('spielplan_anz')?.insertAdjacentHTML('beforeend', fixtureList(records));
     zeigespielplan(firstUnplayedDay(records));
   });
 }

@@ -15,7 +15,7 @@ const days = (...numbers: number[]) => numbers.map((n) => ({ spieltag: String(n)
 
 const selector = () => document.getElementById('neuerspieltag') as HTMLSelectElement | null;
 const options = () => [...(selector()?.options ?? [])].map((o) => [o.value, o.textContent]);
-const headings = () => texts('spieltag_anz', '.date-heading');
+const headings = () => texts('spieltag_anz', '.league-date-heading');
 
 function choose(value: string): void {
   const select = selector()!;
@@ -73,7 +73,7 @@ describe('ladespieltag', () => {
     await server.last(second)?.answer(answers[second]);
     expect(options()).toHaveLength(4);
     expect(headings()).toEqual(['Sa', 'So', 'Sa']);
-    expect(document.querySelectorAll('#spieltag_anz .match-row')).toHaveLength(4);
+    expect(document.querySelectorAll('#spieltag_anz .league-row')).toHaveLength(4);
     expect(visible('tpl_spieltag')).toBe(true);
     expect(isShown('overlay')).toBe(false);
   });

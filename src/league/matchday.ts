@@ -1,12 +1,11 @@
 /** One match day of the user's league: the match-day selector above the matches grouped by date. */
-import { platform } from '../app/context';
-import { escapeHtml } from '../app/html';
+import { emptyListHeading, escapeHtml } from '../app/html';
 import { clean } from '../app/sanitize';
-import { beginScreenLoad, showScreen } from '../app/screens';
+import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { ladespieltagAuswahlRequest, ladespieltagRequest, type MatchDayChoice } from '../net/catalogue';
-import { startLeagueLoad, stillCurrent } from './load';
-import { dateGroups, emptySentence } from './rows';
+import { beginLeagueScreen, stillCurrent } from './load';
+import { dateGroups } from './rows';
 
 export const NO_MATCHDAY = 'Leider sind keine Spieltagsdaten vorhanden';
 
@@ -31,14 +30,9 @@ export function chosenMatchday(): number | undefined {
 
 /** Loads the selector and the matches of the match day `nummer`. */
 export function ladespieltag(nummer: number | string): void {
-  state.livespiel = 'nein';
-  platform().analytics.trackView('Spieltag');
-  const load = startLeagueLoad('spieltag');
-  beginScreenLoad('tpl_seite');
+  const load = beginLeagueScreen('spieltag', 'Spieltag', 'spieltag_boxanz', 'spieltag_anz');
   const box = document.getElementById('spieltag_boxanz');
   const list = document.getElementById('spieltag_anz');
-  if (box) box.innerHTML = '';
-  if (list) list.innerHTML = '';
   // Both are under way at once; each answer fills its own list, and only the matches show the screen.
   ladespieltagAuswahlRequest(state.ligastamm, (choices) => {
     if (!stillCurrent(load) || !box) return;
@@ -47,7 +41,7 @@ export function ladespieltag(nummer: number | string): void {
   });
   ladespieltagRequest(state.ligastamm, nummer, (records) => {
     if (!stillCurrent(load)) return;
-    list?.insertAdjacentHTML('beforeend', records.length === 0 ? emptySentence(NO_MATCHDAY) : dateGroups(records));
+    list?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_MATCHDAY) : dateGroups(records));
     zeigespieltag();
   });
 }

@@ -124,7 +124,7 @@ describe('a match row of a screen', () => {
     const { server } = leaguePage();
     entry('tpl_seite', 'Push-Nachrichten').click();
     await server.last('/app/noti.php')?.answer([wireMatch(4711, 'Sa', 21, 5)]);
-    const crests = document.querySelectorAll<HTMLButtonElement>('#notification_anz button.match-open');
+    const crests = document.querySelectorAll<HTMLButtonElement>('#notification_anz button.league-open');
     expect([...crests].map((c) => c.getAttribute('aria-label'))).toEqual([
       'Spiel 1.FC Köln gegen FC Bayern München öffnen',
       'Spiel 1.FC Köln gegen FC Bayern München öffnen',

@@ -3,11 +3,10 @@
  * the current match day, which the app reads from the club's fixture list: the match day of the club's next
  * match not finished yet (a match under way is not finished), else, once all are played, the last one.
  */
-import { beginScreenLoad } from '../app/screens';
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
 import { firstUnplayedDay, ladespielplan } from './fixtures';
-import { startLeagueLoad, stillCurrent } from './load';
+import { beginLeagueScreen, stillCurrent } from './load';
 import { ladespieltag } from './matchday';
 import { ladenoti } from './notifications';
 import { mountMatchRows } from './rows';
@@ -29,9 +28,8 @@ export function currentMatchday(records: readonly FixtureRecord[]): number {
  * come up at once, and an answer that comes after the user went elsewhere opens nothing.
  */
 function onCurrentMatchday(screen: string, open: (matchday: number) => void): void {
-  state.livespiel = 'nein';
-  const load = startLeagueLoad(screen);
-  beginScreenLoad('tpl_seite');
+  // No view of its own: the screen that opens counts its view.
+  const load = beginLeagueScreen(screen, undefined);
   ladespielplanRequest(state.verein, state.ligastamm, (records) => {
     if (stillCurrent(load)) open(currentMatchday(records));
   });

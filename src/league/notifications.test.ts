@@ -30,7 +30,7 @@ describe('ladenoti', () => {
     ladenoti();
     await server.last(NOTI)?.answer([wireMatch(1, 'Mo'), wireMatch(2, 'Di'), wireMatch(3, 'Mo')]);
     expect(texts('tpl_notification', 'h2, h3')).toEqual(['Push-Nachrichten verwalten', 'Mo', 'Di', 'Mo']);
-    expect(document.querySelectorAll('#notification_anz .match-row')).toHaveLength(3);
+    expect(document.querySelectorAll('#notification_anz .league-row')).toHaveLength(3);
     expect(visible('tpl_notification')).toBe(true);
     expect(isShown('overlay')).toBe(false);
   });

@@ -76,7 +76,7 @@ describe('date groups', () => {
       match({ datum: '<i>Sa</i>', mid: '2' }),
       match({ datum: 'So', mid: '3' }),
     ]);
-    const groups = [...box.querySelectorAll('.date-group')];
+    const groups = [...box.querySelectorAll('.league-date-group')];
     expect(groups.map((g) => g.querySelector('h3')?.innerHTML)).toEqual(['<mark><i>Sa</i></mark>', '<mark>So</mark>']);
     expect(
       groups.map((g) => [...g.querySelectorAll('tr')].map((tr) => tr.querySelector('button')?.dataset['mid'])),
@@ -90,7 +90,7 @@ describe('tapping a crest', () => {
   it.each(['spieltag_anz', 'spielplan_anz', 'notification_anz'])('in %s opens that match', (list) => {
     leaguePage();
     document.getElementById(list)!.innerHTML = dateGroups([match({ mid: '4711' }), match({ mid: '4712' })]);
-    const buttons = document.querySelectorAll<HTMLButtonElement>(`#${list} button.match-open`);
+    const buttons = document.querySelectorAll<HTMLButtonElement>(`#${list} button.league-open`);
     buttons[1]?.querySelector('img')?.click();
     buttons[2]?.click();
     expect(vi.mocked(overview.ladespiel).mock.calls).toEqual([['4711'], ['4712']]);
@@ -99,7 +99,7 @@ describe('tapping a crest', () => {
   it('opens nothing for a tap beside the crests', () => {
     leaguePage();
     document.getElementById('spieltag_anz')!.innerHTML = dateGroups([match()]);
-    document.querySelector<HTMLElement>('#spieltag_anz .match-result')?.click();
+    document.querySelector<HTMLElement>('#spieltag_anz .league-result')?.click();
     document.querySelector<HTMLElement>('#spieltag_anz h3')?.click();
     expect(overview.ladespiel).not.toHaveBeenCalled();
   });

@@ -25,12 +25,12 @@ function crestCell(record: MatchRecord, clubId: string, side: Side): string {
   const alt = crestAlt(clubId, `Wappen der ${side}`);
   const picture = `<img src="${escapeHtml(crestSrc(clubId))}" alt="${escapeHtml(alt)}" width="40" />`;
   // Without a match id there is nothing to open: the crest is shown as a plain picture.
-  if (record.mid === '') return `<td class="match-crest">${picture}</td>`;
+  if (record.mid === '') return `<td class="league-crest">${picture}</td>`;
   const home = clubName(record.heim_id) ?? 'Heimmannschaft';
   const away = clubName(record.ausw_id) ?? 'Gastmannschaft';
   const label = `Spiel ${home} gegen ${away} öffnen`;
   return (
-    `<td class="match-crest"><button type="button" class="match-open" data-mid="${escapeHtml(record.mid)}"` +
+    `<td class="league-crest"><button type="button" class="league-open" data-mid="${escapeHtml(record.mid)}"` +
     ` aria-label="${escapeHtml(label)}">${picture}</button></td>`
   );
 }
@@ -38,9 +38,9 @@ function crestCell(record: MatchRecord, clubId: string, side: Side): string {
 /** One match: home crest, result, away crest; both crests open the match. */
 export function matchRow(record: MatchRecord): string {
   return (
-    '<tr class="match-row">' +
+    '<tr class="league-row">' +
     crestCell(record, record.heim_id, 'Heimmannschaft') +
-    `<td class="match-result">${clean(record.ergebnis)}</td>` +
+    `<td class="league-result">${clean(record.ergebnis)}</td>` +
     crestCell(record, record.ausw_id, 'Gastmannschaft') +
     '</tr>'
   );
@@ -50,8 +50,8 @@ export function matchRow(record: MatchRecord): string {
 export function dateBox(datum: string, records: readonly MatchRecord[], headingId?: string): string {
   const id = headingId === undefined ? '' : ` id="${escapeHtml(headingId)}"`;
   return (
-    `<section class="date-group"><h3 class="date-heading"${id}>${clean(datum)}</h3>` +
-    `<table class="match-table"><tbody>${records.map(matchRow).join('')}</tbody></table></section>`
+    `<section class="league-date-group"><h3 class="league-date-heading"${id}>${clean(datum)}</h3>` +
+    `<table class="league-matches"><tbody>${records.map(matchRow).join('')}</tbody></table></section>`
   );
 }
 
@@ -75,18 +75,13 @@ export function dateGroups(records: readonly MatchRecord[]): string {
     .join('');
 }
 
-/** The sentence a list shows when its answer held no item. */
-export function emptySentence(sentence: string): string {
-  return `<h3 class="empty-list">${escapeHtml(sentence)}</h3>`;
-}
-
 /** One listener per match list: a tap on either crest of a row opens that match in the match centre. */
 export function mountMatchRows(): void {
   for (const id of MATCH_LISTS) {
     const list = document.getElementById(id);
     list?.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      const button = target?.closest<HTMLElement>('button.match-open');
+      const button = target?.closest<HTMLElement>('button.league-open');
       const mid = button?.dataset['mid'];
       if (button && list.contains(button) && mid) ladespiel(mid);
     });

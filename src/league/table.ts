@@ -1,13 +1,11 @@
 /** The league table of the user's league: one row per club, in the order the server sends. */
-
-import { platform } from '../app/context';
-import { crestSrc, escapeHtml } from '../app/html';
+import { crestSrc, emptyListHeading, escapeHtml } from '../app/html';
 import { clean } from '../app/sanitize';
-import { beginScreenLoad, showScreen } from '../app/screens';
+import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { ladetabelleRequest, type TableRecord } from '../net/catalogue';
-import { startLeagueLoad, stillCurrent } from './load';
-import { crestAlt, emptySentence } from './rows';
+import { beginLeagueScreen, stillCurrent } from './load';
+import { crestAlt } from './rows';
 
 export const NO_TABLE = 'Leider sind keine Tabellendaten vorhanden';
 
@@ -18,7 +16,8 @@ const HEAD =
 
 /** One club's row of the nine columns. */
 export function tableRow(record: TableRecord): string {
-  const crest = `<img src="${escapeHtml(crestSrc(record.id))}" alt="${escapeHtml(crestAlt(record.id, 'Vereinswappen'))}" width="20" />`;
+  const alt = crestAlt(record.id, 'Vereinswappen');
+  const crest = `<img src="${escapeHtml(crestSrc(record.id))}" alt="${escapeHtml(alt)}" width="20" />`;
   const plain = [record.spiel, record.siege, record.unentschieden, record.niederlagen, record.tore, record.diff]
     .map((value) => `<td>${clean(value)}</td>`)
     .join('');
@@ -31,20 +30,15 @@ export function tableRow(record: TableRecord): string {
 /** The whole table, head row first; with no rows the sentence follows it. */
 export function tableMarkup(records: readonly TableRecord[]): string {
   const table = `<table class="league-table">${HEAD}<tbody>${records.map(tableRow).join('')}</tbody></table>`;
-  return records.length === 0 ? table + emptySentence(NO_TABLE) : table;
+  return records.length === 0 ? table + emptyListHeading(NO_TABLE) : table;
 }
 
 /** Loads and shows the table of the user's league for the match day `nummer`. */
 export function ladetabelle(nummer: number | string): void {
-  state.livespiel = 'nein';
-  platform().analytics.trackView('Tabelle');
-  const load = startLeagueLoad('tabelle');
-  beginScreenLoad('tpl_seite');
-  const list = document.getElementById('tabelle_anz');
-  if (list) list.innerHTML = '';
+  const load = beginLeagueScreen('tabelle', 'Tabelle', 'tabelle_anz');
   ladetabelleRequest(state.ligastamm, nummer, (records) => {
     if (!stillCurrent(load)) return;
-    list?.insertAdjacentHTML('beforeend', tableMarkup(records));
+    document.getElementById('tabelle_anz')?.insertAdjacentHTML('beforeend', tableMarkup(records));
     zeigetabelle();
   });
 }

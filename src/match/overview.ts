@@ -3,7 +3,7 @@
  * The ticker and the line-ups share the header and the odds box from here.
  */
 import { platform } from '../app/context';
-import { classNames, crestSrc, escapeHtml, queryValue } from '../app/html';
+import { classNames, crestSrc, emptyListHeading, escapeHtml, queryValue } from '../app/html';
 import { clean } from '../app/sanitize';
 import { beginScreenLoad, showScreen } from '../app/screens';
 import { serverUrl } from '../app/settings';
@@ -60,8 +60,7 @@ export function eventRow(event: EventRecord): string {
   );
 }
 
-/** A heading standing alone in a list, for a list without rows. */
-export const emptyListHeading = (sentence: string): string => `<h3 class="empty-list">${escapeHtml(sentence)}</h3>`;
+export { emptyListHeading };
 
 /** The bet page for one outcome: home win 1, draw 0, away win 2; 3 for the partner's own offer. */
 export function betUrl(sMid: string, uid: string, tip: 0 | 1 | 2 | 3): string {
