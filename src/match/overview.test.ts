@@ -6,9 +6,13 @@ import { loadPage, type TestApp, visible } from '../app/test-page';
 import type { EventRecord, OddsRecord } from '../net/catalogue';
 import { betUrl, eventRow, imagePath, ladespiel, oddsBox } from './overview';
 
-// The sanitizer is a stand-in that marks what went through it: every server text must, and what it removes is
-// the sanitizer's own business.
-vi.mock('../app/sanitize', () => ({ clean: (markup: string) => (markup === '' ? '' : `«${markup}»`) }));
+// The sanitizer marks what went through it, so the tests see that every server text did; `sanitizer.real` lets a
+// test see the real one at work on the screens' markup.
+const sanitizer = vi.hoisted(() => ({ real: false }));
+vi.mock('../app/sanitize', async (importActual) => {
+  const actual = await importActual<typeof import('../app/sanitize')>();
+  return { clean: (markup: string) => (sanitizer.real ? actual.clean(markup) : markup && `«${markup}»`) };
+});
 
 const HEADER = '/app/ladespiel-header.php';
 const QUOTE = '/app/ladespiel-quote.php';
@@ -70,6 +74,10 @@ function openOtherScreen(): void {
   clearall();
   show('tpl_seite');
 }
+
+beforeEach(() => {
+  sanitizer.real = false;
+});
 
 describe('event rows', () => {
   it.each([
@@ -137,6 +145,26 @@ describe('odds box', () => {
     ['a plain user id unchanged', 'abc-123', 'userid=abc-123&tip=1'],
   ])('encodes %s', (_what, uid, expected) => {
     expect(betUrl('4711', uid, 1)).toBe(`${settings.server_base}/forum/wette.php?spiel=4711&${expected}`);
+  });
+});
+
+describe('server markup, through the real sanitizer', () => {
+  beforeEach(() => {
+    sanitizer.real = true;
+  });
+
+  it.each([
+    [
+      'an event line',
+      () => eventRow(event({ haupt: '<i>Elfmeter</i><img src=x onerror="alert(1)">' })),
+      '<i>Elfmeter</i>',
+    ],
+    ['a winning', () => oddsBox(odds({ s_gewinn_1: '<b>25 €</b><script>steal()</script>' }), 'u'), '<b>25 €</b>'],
+    ['the stake', () => oddsBox(odds({ s_einsatz: '<a href="javascript:alert(1)">10</a>' }), 'u'), '10'],
+  ])('keeps the formatting of %s and drops its scripts', (_what, build, kept) => {
+    const markup = build();
+    expect(markup).toContain(kept);
+    expect(markup).not.toMatch(/onerror|<script|javascript:/);
   });
 });
 

@@ -6,7 +6,12 @@ import type { TickerRecord } from '../net/catalogue';
 import { ladespiel } from './overview';
 import { ladespielticker, tickerRow } from './ticker';
 
-vi.mock('../app/sanitize', () => ({ clean: (markup: string) => (markup === '' ? '' : `«${markup}»`) }));
+// The sanitizer marks what went through it; `sanitizer.real` puts the real one to work.
+const sanitizer = vi.hoisted(() => ({ real: false }));
+vi.mock('../app/sanitize', async (importActual) => {
+  const actual = await importActual<typeof import('../app/sanitize')>();
+  return { clean: (markup: string) => (sanitizer.real ? actual.clean(markup) : markup && `«${markup}»`) };
+});
 
 const TICKER = '/app/ladespiel-ticker.php';
 const QUOTE = '/app/ladespiel-quote.php';
@@ -48,6 +53,15 @@ describe('ticker rows', () => {
     ["the text column's class", entry('x'), 'class="match-row-text rechts"'],
   ])('shows %s', (_what, record, expected) => {
     expect(tickerRow(record)).toContain(expected);
+  });
+
+  it("keeps the symbol's markup and drops its scripts, with the real sanitizer", () => {
+    sanitizer.real = true;
+    const row = tickerRow(entry('<b>Tor!</b>', { action: '<span class="ball"></span><img src=x onerror="alert(1)">' }));
+    sanitizer.real = false;
+    expect(row).toContain('<span class="ball"></span>');
+    expect(row).toContain('<p><b>Tor!</b>.</p>');
+    expect(row).not.toContain('onerror');
   });
 
   it('lets no server class add an attribute', () => {
