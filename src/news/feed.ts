@@ -4,6 +4,7 @@
  */
 import { get_werbung } from '../ads/ads';
 import { platform } from '../app/context';
+import { emptyListHeading } from '../app/html';
 import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { state } from '../app/state';
 import { ladenewsRequest, type NewsRecord } from '../net/catalogue';
@@ -68,7 +69,7 @@ export function getnews(was: Channel): void {
       if (!list) return;
       appendPage(list, records);
       start += records.length;
-      if (start === 0) list.insertAdjacentHTML('beforeend', `<h2 class="news-empty">${NO_NEWS}</h2>`);
+      if (start === 0) list.insertAdjacentHTML('beforeend', emptyListHeading(NO_NEWS));
       // The user has asked for another screen since: the counter and the screen are that load's now.
       if (state.wseite !== was) return;
       state.start_verlauf_n = start;
