@@ -15,7 +15,7 @@ export function matchdaySelector(choices: readonly MatchDayChoice[]): string {
     .map((choice) => `<option value="${escapeHtml(choice.spieltag)}">${clean(choice.spieltag_string)}</option>`)
     .join('');
   return (
-    '<label class="matchday-label" for="neuerspieltag">Spieltag</label>' +
+    '<label class="visually-hidden" for="neuerspieltag">Spieltag</label>' +
     `<select id="neuerspieltag"><option value="-1" selected>Spieltag auswählen</option>${options}</select>`
   );
 }
