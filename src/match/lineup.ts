@@ -3,11 +3,12 @@
  * comes on only when both sides are in.
  */
 import { platform } from '../app/context';
+import { emptyListHeading } from '../app/html';
 import { clean } from '../app/sanitize';
 import { clearall, putUpOverlay, show, showScreen, takeAwayOverlay } from '../app/screens';
 import { state } from '../app/state';
 import { type LineupRecord, ladespielAufstellungRequest } from '../net/catalogue';
-import { appendTo, emptyListHeading, emptyLists, ladespielheader, minuteMarkup, twoLines } from './overview';
+import { appendTo, emptyLists, ladespielheader, minuteMarkup, twoLines } from './overview';
 import { beginMatchLoad, type MatchLoad } from './session';
 
 export const NO_LINEUP = 'Leider sind keine Spieltagsdaten vorhanden';
@@ -56,36 +57,34 @@ export function ladespielaufstellung(): void {
   platform().analytics.trackView('Live Spiel Aufstellung');
   state.wseite = 'aufstellung';
   state.livespiel = 'ja';
-  clearall();
-  takeAwayOverlay();
-  show('tpl_spiel');
-  emptyLists('spielaufstellung_1_anz');
-  putUpOverlay();
-  const load = beginMatchLoad();
-  lineup = load;
-  ladespielAufstellungRequest(load.spiel, 1, (items) => {
-    if (!load.isCurrent()) return;
-    appendTo('spielaufstellung_1_anz', lineupList(items));
-    macheaufstellungb();
-  });
+  lineup = loadSide(1, undefined, macheaufstellungb);
 }
 
 /** Loads the away side; runs once the home side has been written. */
 export function macheaufstellungb(): void {
   ladespielheader();
   state.livespiel = 'ja';
+  lineup = loadSide(0, lineup, zeigespielaufstellung);
+}
+
+/**
+ * Empties one side's list under the overlay and asks for it; `then` runs once the answer has been written, unless
+ * the user has opened another screen meanwhile. The away side keeps the load of its home side.
+ */
+function loadSide(heim: 0 | 1, continuing: MatchLoad | undefined, then: () => void): MatchLoad {
+  const listId = `spielaufstellung_${heim}_anz`;
   clearall();
   takeAwayOverlay();
   show('tpl_spiel');
-  emptyLists('spielaufstellung_0_anz');
+  emptyLists(listId);
   putUpOverlay();
-  const load = lineup?.isCurrent() ? lineup : beginMatchLoad();
-  lineup = load;
-  ladespielAufstellungRequest(load.spiel, 0, (items) => {
+  const load = continuing?.isCurrent() ? continuing : beginMatchLoad();
+  ladespielAufstellungRequest(load.spiel, heim, (items) => {
     if (!load.isCurrent()) return;
-    appendTo('spielaufstellung_0_anz', lineupList(items));
-    zeigespielaufstellung();
+    appendTo(listId, lineupList(items));
+    then();
   });
+  return load;
 }
 
 export function zeigespielaufstellung(): void {

@@ -1,11 +1,11 @@
 /** The live ticker of the current match, loaded page by page as the user scrolls to its end. */
 import { platform } from '../app/context';
-import { classNames } from '../app/html';
+import { classNames, emptyListHeading } from '../app/html';
 import { clean } from '../app/sanitize';
 import { clearall, putUpOverlay, registerPager, show, showScreen, takeAwayOverlay } from '../app/screens';
 import { state } from '../app/state';
 import { ladespielTickerRequest, type TickerRecord } from '../net/catalogue';
-import { appendTo, emptyListHeading, emptyLists, ladespielheader, ladespielquote, minuteMarkup } from './overview';
+import { appendTo, emptyLists, ladespielheader, ladespielquote, minuteMarkup } from './overview';
 import { beginMatchLoad, type MatchLoad } from './session';
 
 export const NO_TICKER = 'Leider sind keine Spieltagsdaten vorhanden';
