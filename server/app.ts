@@ -6,7 +6,12 @@ import { openRepository, type Repository } from './db/repository';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
 import { page } from './html';
+import { leagueRoutes } from './routes/league';
 import { masterRoutes } from './routes/master';
+import { matchRoutes } from './routes/match';
+import { newsRoutes } from './routes/news';
+import { partnerRoutes } from './routes/partner';
+import { pushRoutes } from './routes/push';
 
 export interface AppOptions {
   /** The SQLite file; created with its folder, and seeded when empty. */
@@ -91,6 +96,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(masterRoutes);
+  await app.register(newsRoutes);
+  await app.register(leagueRoutes);
+  await app.register(matchRoutes);
+  await app.register(partnerRoutes);
+  await app.register(pushRoutes);
 
   const dist = options.distDir ? path.resolve(options.distDir) : undefined;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {

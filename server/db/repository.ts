@@ -428,8 +428,8 @@ export function createRepository(db: Kysely<Database>) {
 
     // ------------------------------------------------------------ development push hub
 
-    async registerPushDevice(token: string, now: Stamp): Promise<void> {
-      await db.insertInto('push_devices').values({ token, created_at: now }).execute();
+    async registerPushDevice(token: string, uuid: string | null, now: Stamp): Promise<void> {
+      await db.insertInto('push_devices').values({ token, uuid, created_at: now }).execute();
     },
 
     async pushDeviceKnown(token: string): Promise<boolean> {
@@ -449,8 +449,18 @@ export function createRepository(db: Kysely<Database>) {
       if (to.uuid !== undefined) q = q.where('uuid', '=', to.uuid);
       else if (to.verein !== undefined) q = q.where('verein', '=', to.verein);
       else return [];
-      const rows = await q.execute();
-      return rows.map((r) => ({ token: r.push_token as string, uuid: r.uuid }));
+      const rows = (await q.execute()).map((r) => ({ token: r.push_token as string, uuid: r.uuid as string | null }));
+      if (rows.length === 0 && to.uuid !== undefined) {
+        // A device that has its token from the hub but has not uploaded it yet.
+        const latest = await db
+          .selectFrom('push_devices')
+          .select('token')
+          .where('uuid', '=', to.uuid)
+          .orderBy('created_at', 'desc')
+          .executeTakeFirst();
+        if (latest) rows.push({ token: latest.token, uuid: to.uuid });
+      }
+      return rows;
     },
 
     async addNotifications(rows: Omit<Insertable<NotificationTable>, 'id'>[]): Promise<void> {

@@ -128,6 +128,8 @@ export interface PageTable {
 
 export interface PushDeviceTable {
   token: string;
+  /** The device that asked for the token, when it said. */
+  uuid: string | null;
   created_at: Stamp;
 }
 
@@ -322,6 +324,7 @@ export async function createSchema(db: Kysely<Database>): Promise<void> {
     .createTable('push_devices')
     .ifNotExists()
     .addColumn('token', 'text', (c) => c.primaryKey())
+    .addColumn('uuid', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await s

@@ -12,6 +12,7 @@
  * Any other device id is a new device and sees the club selection.
  */
 import type { Insertable } from 'kysely';
+import { escapeHtml } from '../html';
 import { CLUBS, colourOf } from './demo-clubs';
 import { between, pick, poisson, randomFrom, seedOf, shuffled } from './random';
 import {
@@ -240,8 +241,8 @@ interface Planned {
 
 function odds(home: number, away: number): [number, number, number] {
   const share = home / (home + away);
-  const pHome = 0.12 + 0.62 * share;
-  const pAway = 0.12 + 0.62 * (1 - share) - 0.06;
+  const pHome = 0.1 + 0.56 * share;
+  const pAway = 0.05 + 0.56 * (1 - share);
   const pDraw = 1 - pHome - pAway;
   const fair = (p: number) => Math.max(1.05, Math.round((0.93 / p) * 100) / 100);
   return [fair(pHome), fair(pDraw), fair(pAway)];
@@ -353,8 +354,8 @@ export function matchScript(
         minute: goals[goals.length - 1]?.minute ?? 90,
         heim: side.heim,
         kind: 'tor',
-        haupt: `Tor für ${squads.name(side.club)}`,
-        unter: scorer?.name ?? '',
+        haupt: `Tor für ${escapeHtml(squads.name(side.club))}`,
+        unter: escapeHtml(scorer?.name ?? ''),
       });
     }
     const yellows = between(random, 0, 3);
@@ -369,7 +370,7 @@ export function matchScript(
         heim: side.heim,
         kind: second && random() < 0.5 ? 'gelbrot' : 'gelb',
         haupt: second ? 'Gelb-Rote Karte' : 'Gelbe Karte',
-        unter: player?.name ?? '',
+        unter: escapeHtml(player?.name ?? ''),
       });
     }
     if (random() < 0.05) {
@@ -378,7 +379,7 @@ export function matchScript(
         heim: side.heim,
         kind: 'rot',
         haupt: 'Rote Karte',
-        unter: squad[between(random, 1, STARTERS - 1)]?.name ?? '',
+        unter: escapeHtml(squad[between(random, 1, STARTERS - 1)]?.name ?? ''),
       });
     }
     const out = shuffled(random, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]).slice(0, 3);
@@ -388,8 +389,8 @@ export function matchScript(
         minute: between(random, 55, 88),
         heim: side.heim,
         kind: 'wechsel',
-        haupt: `Ein: ${squad[bench[i] as number]?.name ?? ''}`,
-        unter: `Aus: ${squad[o]?.name ?? ''}`,
+        haupt: `Ein: ${escapeHtml(squad[bench[i] as number]?.name ?? '')}`,
+        unter: `Aus: ${escapeHtml(squad[o]?.name ?? '')}`,
       });
     });
   }
@@ -453,7 +454,7 @@ export function tickerOf(
 ): Array<Omit<Insertable<TickerTable>, 'match_id' | 'seq'>> {
   const random = randomFrom(seedOf(`ticker-${match.id}`));
   const entries: Array<Omit<Insertable<TickerTable>, 'match_id' | 'seq'>> = [];
-  const team = (heim: number | null) => name(heim === 0 ? match.ausw_id : match.heim_id);
+  const team = (heim: number | null) => escapeHtml(name(heim === 0 ? match.ausw_id : match.heim_id));
   let next = between(random, 3, 6);
   for (const e of happenings) {
     if (e.minute > upTo) break;
@@ -609,10 +610,10 @@ function newsRows(nowMs: number, clubs: readonly Insertable<ClubTable>[], squads
         const [art, source] = SOURCES[channel][i % SOURCES[channel].length] as readonly [number, string];
         const fill = (text: string) =>
           text
-            .replaceAll('{club}', club.name)
+            .replaceAll('{club}', escapeHtml(club.name))
             .replaceAll('{tag}', tag)
-            .replaceAll('{opp}', pick(random, rivals).name)
-            .replaceAll('{player}', pick(random, squad).name);
+            .replaceAll('{opp}', escapeHtml(pick(random, rivals).name))
+            .replaceAll('{player}', escapeHtml(pick(random, squad).name));
         // Posts of the social networks often come without a heading; every third item has a picture.
         const social = art === 1 || art === 2 || art === 4;
         rows.push({

@@ -156,6 +156,7 @@ describe('a uid that is not the device’s own', () => {
     ['push token', '/app/change.php', 'was=ggcm&long=1&lat=1&app=1&app_id=stolen'],
     ['bonus', '/app/change.php', 'was=wette'],
     ['survey', '/app/improve.php', 'vote=ok'],
+    ['notified matches', '/app/noti.php', ''],
   ])('is refused with 403 and changes nothing: %s', async (_name, url, rest) => {
     const victim = await t.app.repo.userByUuid('demo-survey');
     const other = await t.master('fresh-403');

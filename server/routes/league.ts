@@ -1,0 +1,77 @@
+/** League data, computed from the matches: the table, the match days, a match day, a club's fixtures, notified matches. */
+import type { FastifyInstance } from 'fastify';
+import { formSchema, kinds, whole } from '../forms';
+import { berlinDay } from '../german';
+import { matchRecord, standings } from '../present';
+import { identify } from './identify';
+
+const LEAGUES = [1, 2, 3];
+
+/** The first moment of the Berlin day that lies `days` before `now`'s. */
+function startOfDayBefore(now: Date, days: number): Date {
+  const day = berlinDay(new Date(now.getTime() - days * 86_400_000));
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  // Berlin midnight is 22:00 UTC of the day before in summer, 23:00 in winter.
+  const summer = new Date(Date.UTC(y, m - 1, d) - 2 * 3_600_000);
+  return berlinDay(summer) === day ? summer : new Date(summer.getTime() + 3_600_000);
+}
+
+export async function leagueRoutes(app: FastifyInstance): Promise<void> {
+  /** The asked match day, or the current one for anything outside the league's season. */
+  const matchDay = async (liga: number, asked: number): Promise<number> => {
+    const days = await app.repo.matchDays(liga);
+    return days.includes(asked) ? asked : app.repo.currentMatchDay(liga);
+  };
+
+  app.post<{ Body: { liga: string; spieltag: string } }>(
+    '/app/ladetabelle.php',
+    formSchema({ liga: kinds.id, spieltag: kinds.id }),
+    async (request) => {
+      const liga = whole(request.body.liga);
+      if (!LEAGUES.includes(liga)) return [];
+      const day = await matchDay(liga, whole(request.body.spieltag));
+      const [clubs, results] = await Promise.all([app.repo.clubsOfLiga(liga), app.repo.finishedUpTo(liga, day)]);
+      return standings(clubs, results);
+    },
+  );
+
+  app.post<{ Body: { liga: string } }>(
+    '/app/ladespieltag-auswahl.php',
+    formSchema({ liga: kinds.id }),
+    async (request) => {
+      const days = await app.repo.matchDays(whole(request.body.liga));
+      return days.map((day) => ({ spieltag: day, spieltag_string: `${day}. Spieltag` }));
+    },
+  );
+
+  app.post<{ Body: { liga: string; spieltag: string } }>(
+    '/app/ladespieltag.php',
+    formSchema({ liga: kinds.id, spieltag: kinds.id }),
+    async (request) => {
+      const liga = whole(request.body.liga);
+      if (!LEAGUES.includes(liga)) return [];
+      const day = await matchDay(liga, whole(request.body.spieltag));
+      return (await app.repo.matchesOfDay(liga, day)).map(matchRecord);
+    },
+  );
+
+  app.post<{ Body: { verein: string; liga: string } }>(
+    '/app/ladespielplan.php',
+    formSchema({ verein: kinds.id, liga: kinds.id }),
+    async (request) => {
+      const fixtures = await app.repo.fixtures(whole(request.body.verein), whole(request.body.liga));
+      return fixtures.map((m) => ({ stag: m.spieltag, ...matchRecord(m), finished: m.state === 'beendet' ? 1 : 0 }));
+    },
+  );
+
+  app.post<{ Body: { uid: string; uuid: string } }>(
+    '/app/noti.php',
+    formSchema({ uid: kinds.uid, uuid: kinds.uuid }),
+    async (request, reply) => {
+      const user = await identify(app, request.body, reply);
+      if (!user) return reply;
+      const from = startOfDayBefore(app.now(), 2).toISOString();
+      return (await app.repo.notifiedMatches(user.verein, user.uuid, from)).map(matchRecord);
+    },
+  );
+}

@@ -1,0 +1,82 @@
+/** The news channels, the article pages they link to, their pictures and the source icons. */
+import type { FastifyInstance } from 'fastify';
+import { colourOf } from '../db/demo-clubs';
+import { CHANNELS, type Channel } from '../db/schema';
+import { formSchema, kinds, whole } from '../forms';
+import { timeLabel } from '../german';
+import { escapeHtml, PAGE_POLICY, page } from '../html';
+import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media/pictures';
+
+const CHANNEL_NAMES: Record<Channel, string> = { presse: 'Presse', kabine: 'Kabine', kurve: 'Kurve' };
+
+export async function newsRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
+    '/app/ladenews.php',
+    formSchema({ was: kinds.oneOf(...CHANNELS), start: kinds.whole, v_id: kinds.id, last_login: kinds.text(40) }, [
+      'was',
+      'start',
+      'v_id',
+    ]),
+    async (request) => {
+      const start = Math.max(0, whole(request.body.start));
+      const club = whole(request.body.v_id);
+      if (!Number.isFinite(club)) return [];
+      const now = app.now();
+      const items = await app.repo.newsPage(
+        club,
+        request.body.was,
+        now.toISOString(),
+        start,
+        app.settings.newsPageSize,
+      );
+      const base = app.baseOf(request);
+      return items.map((item) => ({
+        art: item.art,
+        titel: item.titel,
+        bild: item.bild ? `${base}/media/news/${item.id}.svg` : '',
+        link: `${base}/artikel/${item.id}`,
+        id: item.id,
+        quelle: item.quelle,
+        zeit: escapeHtml(timeLabel(new Date(item.published), now)),
+        posting: item.posting,
+      }));
+    },
+  );
+
+  const idParam = {
+    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } } } },
+  } as const;
+
+  app.get<{ Params: { id: string } }>('/artikel/:id', idParam, async (request, reply) => {
+    const item = await app.repo.newsById(whole(request.params.id));
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
+    if (!item || item.published > app.now().toISOString())
+      return reply.code(404).send(page('Artikel nicht gefunden', '<p>Diesen Artikel gibt es nicht.</p>'));
+    const picture = item.bild ? `<p><img src="/media/news/${item.id}.svg" alt="Bild zum Artikel"></p>` : '';
+    // titel and posting are markup already; every plain value is escaped here.
+    return page(
+      item.titel ? item.titel.replace(/<[^>]*>/g, '') : escapeHtml(item.club_name),
+      `<p class="meta">${item.quelle} · ${escapeHtml(timeLabel(new Date(item.published), app.now()))}</p>
+${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}<p>${item.posting}</p>`,
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/media/news/:id.svg', idParam, async (request, reply) => {
+    const item = await app.repo.newsById(whole(request.params.id));
+    if (!item?.bild) return reply.code(404).send({ error: 'Kein Bild' });
+    const [bg, fg] = colourOf(item.club_id);
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(newsPicture(item.id, item.club_name, CHANNEL_NAMES[item.channel], bg, fg));
+  });
+
+  for (const kind of SOURCE_ICONS) {
+    app.get(`/app/${kind}.ico`, async (_request, reply) =>
+      reply
+        .type('image/x-icon')
+        .header('cache-control', 'public, max-age=86400')
+        .send(sourceIcon(kind as SourceIcon)),
+    );
+  }
+}
