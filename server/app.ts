@@ -19,8 +19,10 @@ export interface AppOptions {
   /** The web build to serve at `/`, when it exists. */
   distDir?: string;
   logger?: boolean;
-  /** The clock of the whole server, the seed's included. */
+  /** The clock of the whole server. */
   now?: () => Date;
+  /** The moment a first seed builds the demo season for; the clock's time by default. */
+  seedNow?: Date;
   /** Scheme and host that absolute addresses in answers start with; by default the request's own. */
   publicBase?: string;
   newsPageSize?: number;
@@ -76,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => repo.close());
 
-  await repo.prepare(() => demoData(now()));
+  await repo.prepare(() => demoData(options.seedNow ?? now()));
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string));

@@ -12,11 +12,14 @@ const port = number(process.env['PORT'], 8080);
 const host = process.env['HOST'] || '127.0.0.1';
 const dbPath = process.env['DB_PATH'] || 'data/app.sqlite';
 const distDir = process.env['DIST_DIR'] || 'dist';
+const seedNow = process.env['SEED_NOW'] ? new Date(process.env['SEED_NOW']) : undefined;
+if (seedNow && Number.isNaN(seedNow.getTime())) throw new Error(`SEED_NOW is not a moment: ${process.env['SEED_NOW']}`);
 
 fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 const app = await buildApp({
   dbPath,
   distDir,
+  seedNow,
   logger: process.env['LOG'] !== 'off',
   publicBase: process.env['PUBLIC_BASE'] || undefined,
   newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),

@@ -45,10 +45,10 @@ describe('pages and pictures', () => {
   });
 
   it('writes the values of the address into the bet page escaped, and runs no script', async () => {
-    const response = await get(
-      `/forum/wette.php?spiel=10101&tip=1&userid=${encodeURIComponent('<script>x()</script>')}`,
-    );
-    expect(response.body).not.toContain('<script>');
+    const response = await get(`/forum/wette.php?spiel=10101&tip=1&userid=${encodeURIComponent('"><i>x</i>')}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain('<i>x');
+    expect(response.body).toContain('&quot;&gt;&lt;i&gt;x');
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
   });
 

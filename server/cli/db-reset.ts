@@ -1,0 +1,17 @@
+/**
+ * Builds the database afresh with the demo data: every user, choice and notification is gone.
+ *
+ *   npm run db:reset [-- --now 2026-10-17T14:00:00Z]     the moment the demo season is built for
+ */
+import { parseArgs } from 'node:util';
+import { demoData } from '../db/seed';
+import { dbPath, fail, openDatabase } from './common';
+
+const { values } = parseArgs({ options: { now: { type: 'string' } } });
+const now = values.now ? new Date(values.now) : new Date();
+if (Number.isNaN(now.getTime())) fail(`--now ist kein Zeitpunkt: ${values.now}`);
+
+const repo = await openDatabase();
+await repo.reset(demoData(now));
+await repo.close();
+console.log(`Datenbank ${dbPath()} neu angelegt, Stand ${now.toISOString()}.`);

@@ -1,0 +1,40 @@
+/**
+ * Sends a push notification through the running server's development hub.
+ *
+ *   npm run push -- --device demo-device --url 10101 [--foreground]
+ *   npm run push -- --club 6 --url mybonus
+ *   npm run push -- --token <token> --url nid1
+ *
+ * `--url` is the routing key: a match id, a partner page `my…`, a message page `nid…`, or empty for a restart.
+ */
+import { parseArgs } from 'node:util';
+import { fail, serverUrl } from './common';
+
+const { values } = parseArgs({
+  options: {
+    device: { type: 'string' },
+    club: { type: 'string' },
+    token: { type: 'string' },
+    url: { type: 'string', default: '' },
+    foreground: { type: 'boolean', default: false },
+    title: { type: 'string', default: 'Neuigkeiten' },
+    text: { type: 'string', default: '' },
+  },
+});
+if (!values.device && !values.club && !values.token) fail('Wohin? --device <id>, --club <id> oder --token <token>');
+
+const fields = new URLSearchParams();
+if (values.token) fields.set('token', values.token);
+else if (values.device) fields.set('uuid', values.device);
+else fields.set('verein', values.club as string);
+fields.set('url', values.url);
+fields.set('foreground', values.foreground ? '1' : '0');
+fields.set('title', values.title);
+fields.set('body', values.text);
+
+const response = await fetch(`${serverUrl()}/dev/push/send`, { method: 'POST', body: fields }).catch((error: unknown) =>
+  fail(`Der Server unter ${serverUrl()} antwortet nicht (${String(error)}). Läuft er (npm start)?`),
+);
+const answer = (await response.json().catch(() => ({}))) as { sent?: number; error?: string };
+if (!response.ok) fail(`Abgelehnt (${response.status}): ${answer.error ?? ''}`);
+console.log(answer.sent ? `Gesendet an ${answer.sent} Gerät(e).` : 'Kein Gerät erreicht: keines hat einen Push-Token.');
