@@ -60,8 +60,6 @@ export function eventRow(event: EventRecord): string {
   );
 }
 
-export { emptyListHeading };
-
 /** The bet page for one outcome: home win 1, draw 0, away win 2; 3 for the partner's own offer. */
 export function betUrl(sMid: string, uid: string, tip: 0 | 1 | 2 | 3): string {
   return `${serverUrl('/forum/wette.php')}?spiel=${queryValue(sMid)}&userid=${queryValue(uid)}&tip=${tip}`;
