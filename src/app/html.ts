@@ -6,7 +6,11 @@ export function escapeHtml(value: string): string {
 }
 
 /** A query value that cannot add or change fields: percent-encoded, so values that need no encoding stay as they are. */
-export const queryValue = (value: string): string => encodeURIComponent(value);
+export const queryValue = (value: string): string => encodeURIComponent(wellFormed(value));
+
+/** Lone surrogate halves, which the encoders refuse, become U+FFFD; pairs stay. */
+export const wellFormed = (value: string): string =>
+  value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 
 /** A style class taken from server data: only characters a class name can hold, so it cannot leave the attribute. */
 export function classNames(value: string): string {

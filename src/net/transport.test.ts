@@ -36,9 +36,16 @@ describe('encodeForm', () => {
       'long=13.404954&lat=52.520008',
     ],
     ['an empty value is an empty field', [['uid', '']], 'uid='],
+    ['tiny numbers without an exponent', [['lat', 1e-7]], 'lat=0.0000001'],
   ] as const)('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
-    expect(new URLSearchParams(body).get(fields[0][0])).toBe(String(fields[0][1]));
+    const [name, value] = fields[0];
+    if (typeof value === 'string') expect(new URLSearchParams(body).get(name)).toBe(value);
+  });
+
+  it('sends a lone surrogate half as U+FFFD instead of throwing', () => {
+    expect(encodeForm([['improve', 'a\uD83Db']])).toBe('improve=a%EF%BF%BDb');
+    expect(encodeForm([['improve', '⚽\uD83D\uDE00']])).toBe('improve=%E2%9A%BD%F0%9F%98%80');
   });
 
   it('puts the empty first pair before the fields where asked', () => {

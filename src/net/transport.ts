@@ -1,3 +1,4 @@
+import { wellFormed } from '../app/html';
 import { serverUrl } from '../app/settings';
 
 /** One form field: a fixed ASCII name and its value. Numbers go in plain decimal notation. */
@@ -28,8 +29,12 @@ export function useSender(replacement?: Sender): void {
   sender = replacement ?? fetchSender;
 }
 
+/** Plain decimal notation, never an exponent: 1e-7 goes as 0.0000001. */
+const plainDecimal = (value: number): string =>
+  Number.isFinite(value) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : '0';
+
 const formValue = (value: string | number): string => {
-  const text = typeof value === 'number' ? (Number.isInteger(value) ? value.toFixed(0) : String(value)) : value;
+  const text = typeof value === 'number' ? plainDecimal(value) : wellFormed(value);
   // encodeURIComponent leaves !'()* alone; the form content type wants them encoded and spaces as "+".
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)

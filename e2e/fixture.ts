@@ -1,0 +1,103 @@
+/**
+ * The end-to-end roads' fixture: the real app server in-process on a free port with a fresh database in a
+ * temporary file, serving the web build from dist/, and Debian's Chromium driven by playwright-core.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type AppOptions, buildApp } from '../server/app';
+
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist');
+
+function findChromium(): string {
+  const candidates = [process.env['CHROMIUM_PATH'] ?? ''];
+  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
+    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
+  }
+  const found = candidates.find((file) => {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return fs.statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  });
+  if (!found) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
+}
+
+export interface Road {
+  origin: string;
+  browser: Browser;
+  /** Opens the app as the device `device`, with more query parameters if given, and waits for its load. */
+  open(device: string, query?: Record<string, string>): Promise<OpenedApp>;
+  close(): Promise<void>;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page, for a final check. */
+  errors: string[];
+  /** The calls the app made on the native services, as "service.call". */
+  calls(): Promise<string[]>;
+}
+
+/** Starts the server and the browser for one road file; `seedNow` fixes the moment of its demo season. */
+export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> = {}): Promise<Road> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('no dist/index.html: run npm run build first');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'road-'));
+  const app = await buildApp({ dbPath: path.join(dataDir, 'app.sqlite'), distDir, logger: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    origin,
+    browser,
+    async open(device, query = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+      contexts.push(context);
+      // The closed network here refuses outside addresses slowly; partner pages and the like are answered empty.
+      await context.route(
+        (url) => url.origin !== origin,
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>extern</title>' }),
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const search = new URLSearchParams({ device, ...query });
+      await page.goto(`${origin}/?${search}`, { waitUntil: 'load' });
+      return {
+        page,
+        context,
+        errors,
+        calls: () =>
+          page.evaluate(() => (window.webPlatform?.journal ?? []).map((entry) => `${entry.service}.${entry.call}`)),
+      };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
