@@ -6,6 +6,8 @@ export default defineConfig({
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
+    // Failed requests are a path the tests take on purpose; their diagnostic line would only bury real output.
+    onConsoleLog: (log) => (/^request \/\S* failed/.test(log) ? false : undefined),
     projects: [
       {
         extends: true,
