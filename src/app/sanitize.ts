@@ -17,6 +17,8 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 const instance = (): ReturnType<typeof DOMPurify> => {
   if (!purifier) {
     purifier = DOMPurify(window);
+    // Set once: passing the options with every call makes the purifier rebuild them, which doubled a news page's cost.
+    purifier.setConfig(CONFIG);
     // Links out of server markup must not hand the opened page a handle on the app.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
@@ -28,5 +30,5 @@ const instance = (): ReturnType<typeof DOMPurify> => {
 /** Server markup made safe to insert; the result is balanced markup, so it cannot break the row around it. */
 export function clean(markup: string): string {
   if (markup === '') return '';
-  return instance().sanitize(markup, CONFIG) as unknown as string;
+  return instance().sanitize(markup) as unknown as string;
 }

@@ -9,6 +9,7 @@ const colour = (value: string | undefined): string => (value && /^#[0-9a-f]{3,8}
 function toolbarButton(spec: ToolbarButton, label: string, onPress: () => void): HTMLButtonElement {
   const node = button('', onPress, 'platform-browser-button');
   node.dataset['event'] = spec.event;
+  if (spec.align === 'right') node.style.marginLeft = 'auto';
   node.setAttribute('aria-label', label);
   const picture = element('img', '');
   picture.src = spec.image;
