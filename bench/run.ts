@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { NewsFigures } from './news-page';
+import { measureServer, serverRows } from './server';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 7;
@@ -76,3 +77,5 @@ try {
 } finally {
   await browser.close();
 }
+
+console.table(serverRows(await measureServer()));

@@ -26,6 +26,8 @@ export interface AppOptions {
   /** Scheme and host that absolute addresses in answers start with; by default the request's own. */
   publicBase?: string;
   newsPageSize?: number;
+  /** How long a rendered news page is handed out again (the first pages of a club are asked by all its users); 0 never. */
+  newsCacheMs?: number;
   tickerPageSize?: number;
   /** The sponsored page opens on every n-th start of a user; 0 never. */
   sponsoredEvery?: number;
@@ -35,6 +37,7 @@ export interface AppOptions {
 
 export interface Settings {
   newsPageSize: number;
+  newsCacheMs: number;
   tickerPageSize: number;
   sponsoredEvery: number;
   pushPollMs: number;
@@ -66,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('settings', {
     newsPageSize: options.newsPageSize ?? 10,
+    newsCacheMs: options.newsCacheMs ?? 1000,
     tickerPageSize: options.tickerPageSize ?? 20,
     sponsoredEvery: options.sponsoredEvery ?? 5,
     pushPollMs: options.pushPollMs ?? 1000,

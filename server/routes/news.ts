@@ -9,7 +9,11 @@ import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media
 
 const CHANNEL_NAMES: Record<Channel, string> = { presse: 'Presse', kabine: 'Kabine', kurve: 'Kurve' };
 
+const PAGE_CACHE_ENTRIES = 5000;
+
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
+  const rendered = new Map<string, { until: number; json: string }>();
+
   app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
     '/app/ladenews.php',
     formSchema({ was: kinds.oneOf(...CHANNELS), start: kinds.whole, v_id: kinds.id, last_login: kinds.text(40) }, [
@@ -17,20 +21,20 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       'start',
       'v_id',
     ]),
-    async (request) => {
+    async (request, reply) => {
       const start = Math.max(0, whole(request.body.start));
       const club = whole(request.body.v_id);
       if (!Number.isFinite(club)) return [];
       const now = app.now();
-      const items = await app.repo.newsPage(
-        club,
-        request.body.was,
-        now.toISOString(),
-        start,
-        app.settings.newsPageSize,
-      );
       const base = app.baseOf(request);
-      return items.map((item) => ({
+      // The time labels go by the minute, so a page stays the same within one.
+      const key = `${club}|${request.body.was}|${start}|${base}|${Math.floor(now.getTime() / 60_000)}`;
+      const at = performance.now();
+      const cached = rendered.get(key);
+      if (cached && cached.until > at) return reply.type('application/json; charset=utf-8').send(cached.json);
+      const size = app.settings.newsPageSize;
+      const items = await app.repo.newsPage(club, request.body.was, now.toISOString(), start, size);
+      const records = items.map((item) => ({
         art: item.art,
         titel: item.titel,
         bild: item.bild ? `${base}/media/news/${item.id}.svg` : '',
@@ -40,6 +44,10 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
         zeit: escapeHtml(timeLabel(new Date(item.published), now)),
         posting: item.posting,
       }));
+      const json = JSON.stringify(records);
+      if (rendered.size >= PAGE_CACHE_ENTRIES) rendered.clear();
+      if (app.settings.newsCacheMs > 0) rendered.set(key, { until: at + app.settings.newsCacheMs, json });
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
