@@ -16,6 +16,8 @@ import { pushRoutes } from './routes/push';
 export interface AppOptions {
   /** The SQLite file; created with its folder, and seeded when empty. */
   dbPath: string;
+  /** The database as an address, `sqlite:<file>`; when given it wins over `dbPath`. */
+  dbUrl?: string;
   /** The web build to serve at `/`, when it exists. */
   distDir?: string;
   logger?: boolean;
@@ -64,7 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: LIMITS.body,
   });
   const now = options.now ?? (() => new Date());
-  const repo = openRepository({ dbPath: options.dbPath });
+  const repo = openRepository(
+    options.dbUrl ? { dbPath: options.dbPath, url: options.dbUrl } : { dbPath: options.dbPath },
+  );
   app.decorate('repo', repo);
   app.decorate('now', now);
   app.decorate('settings', {

@@ -18,6 +18,7 @@ if (seedNow && Number.isNaN(seedNow.getTime())) throw new Error(`SEED_NOW is not
 fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 const app = await buildApp({
   dbPath,
+  dbUrl: process.env['DB_URL'] || undefined,
   distDir,
   seedNow,
   logger: process.env['LOG'] !== 'off',

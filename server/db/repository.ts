@@ -505,7 +505,14 @@ function orderOf(table: keyof Database) {
   return (keys[table] ?? ['id']) as any[];
 }
 
-/** Opens the database that the settings name. Only the embedded SQLite file is wired up so far. */
-export function openRepository(settings: { dbPath: string }): Repository {
-  return createRepository(openDatabase(settings.dbPath));
+/**
+ * Opens the database that the settings name: `url` (`sqlite:<file>`; `postgres://…` is the planned shared
+ * database) or else the SQLite file `dbPath`.
+ */
+export function openRepository(settings: { dbPath: string; url?: string }): Repository {
+  const url = settings.url ?? '';
+  if (/^postgres(ql)?:/i.test(url))
+    throw new Error('PostgreSQL is not wired up yet: this build runs on SQLite (DB_PATH, or DB_URL=sqlite:<file>)');
+  if (url && !url.startsWith('sqlite:')) throw new Error(`unknown database address: ${url.split(':')[0]}:…`);
+  return createRepository(openDatabase(url ? url.slice('sqlite:'.length) : settings.dbPath));
 }

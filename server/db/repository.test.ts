@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openRepository } from './repository';
+
+describe('choosing the database', () => {
+  it.each([
+    ['PostgreSQL, not wired up yet', 'postgres://db.example/app', /PostgreSQL is not wired up/],
+    ['an unknown kind', 'mysql://db.example/app', /unknown database address: mysql:/],
+  ])('refuses %s with a clear message', (_name, url, message) => {
+    expect(() => openRepository({ dbPath: 'unused.sqlite', url })).toThrow(message);
+  });
+
+  it('opens the SQLite file of a sqlite: address, in WAL mode', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
+    const file = path.join(dir, 'sub', 'chosen.sqlite');
+    const repo = openRepository({ dbPath: path.join(dir, 'other.sqlite'), url: `sqlite:${file}` });
+    await repo.prepare(() => ({
+      clubs: [{ id: 1, name: 'A', liga: 1, farbe_bg: '#000000', farbe_txt: '#ffffff', staerke: 50 }],
+      players: [],
+      matches: [],
+      lineups: [],
+      events: [],
+      ticker: [],
+      news: [],
+      ads: [],
+      pages: [],
+      users: [],
+      notifications: [],
+    }));
+    expect(await repo.clubById(1)).toMatchObject({ name: 'A' });
+    await repo.close();
+    expect(fs.existsSync(file)).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'other.sqlite'))).toBe(false);
+    expect(
+      fs.existsSync(`${file}-wal`) ||
+        fs
+          .readFileSync(file)
+          .subarray(18, 20)
+          .equals(Buffer.from([2, 2])),
+    ).toBe(true);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
