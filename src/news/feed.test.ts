@@ -110,6 +110,33 @@ describe('news card', () => {
   });
 });
 
+describe('cards from the wire', () => {
+  it('missing title and picture leave them out; art sent as text picks its icon', async () => {
+    ladenews('presse', -1);
+    await app.server.last(NEWS)?.answer([
+      {
+        art: '2',
+        quelle: 'Facebook-Seite',
+        zeit: 'heute',
+        posting: 'Nur Text',
+        link: 'https://news.example/1',
+        id: '1',
+      },
+      { art: 'abc', titel: null, bild: 17, posting: 'Zweiter', link: 'https://news.example/2', id: 2 },
+    ]);
+    const cards = [...document.querySelectorAll('.news_presse_anz > .news-card')];
+    expect(cards.map((card) => card.querySelector('.news-icon')?.getAttribute('src')?.split('/').pop())).toEqual([
+      'facebook.ico',
+      'rss.ico',
+    ]);
+    expect(cards.map((card) => [!!card.querySelector('.news-title'), !!card.querySelector('.news-bild')])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(cards.map((card) => card.querySelector('.news-posting')?.textContent)).toEqual(['Nur Text', 'Zweiter']);
+  });
+});
+
 describe('hostile markup in the feed', () => {
   const hostile = {
     quelle: '<img src=x onerror="window.__ran=1">Quelle',
