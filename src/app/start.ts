@@ -11,6 +11,7 @@ import { ladenews } from '../news/feed';
 import { uploadWaitingToken, woist } from '../push/registration';
 import { platform } from './context';
 import { crestSrc } from './html';
+import { clean } from './sanitize';
 import { ALL_HEADERS, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
 import { settings } from './settings';
 import { state } from './state';
@@ -70,16 +71,18 @@ function paintClubHeader(record: MasterRecord): void {
   for (const element of document.querySelectorAll<HTMLElement>('.v_name, .header-menu, .header-menu > *')) {
     element.style.color = record.farbe_txt;
   }
-  for (const name of document.querySelectorAll('.v_name')) name.textContent = record.v_name;
+  // The club name and the counters are markup from the server, shown through the sanitizer.
+  for (const name of document.querySelectorAll('.v_name')) name.innerHTML = clean(record.v_name);
   const crest = document.getElementById('bllogo');
   if (crest instanceof HTMLImageElement) {
     crest.src = crestSrc(String(state.verein));
-    crest.alt = record.v_name ? `Wappen ${record.v_name}` : 'Vereinswappen';
+    const name = document.querySelector('.v_name')?.textContent?.trim();
+    crest.alt = name ? `Wappen ${name}` : 'Vereinswappen';
   }
 }
 
 /** Counters are shown as the server sent them; the app never computes one. */
 function setCounter(id: string, value: string): void {
   const counter = document.getElementById(id);
-  if (counter) counter.textContent = value;
+  if (counter) counter.innerHTML = clean(value);
 }
