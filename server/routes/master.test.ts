@@ -137,6 +137,8 @@ describe('changes to the user record', () => {
       `improve=${encodeURIComponent('Mehr & schneller = +50% Spaß, bitte!')}`,
       'Mehr & schneller = +50% Spaß, bitte!',
     ],
+    // The app sends a suggestion of spaces alone as typed; refusing it would show the user an upload error.
+    ['suggestion of spaces alone', 'improve=+++', '   '],
   ])('records the survey answer (%s), read with its leading "&"', async (_name, field, improve) => {
     const uuid = `survey-${_name.length}`;
     const { uid } = await user(uuid);

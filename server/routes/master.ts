@@ -133,7 +133,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     ]),
     async (request, reply) => {
       const { vote, improve } = request.body;
-      if (vote === undefined && !improve?.trim()) return reply.code(400).send({ error: 'vote oder improve fehlt' });
+      if (vote === undefined && !improve) return reply.code(400).send({ error: 'vote oder improve fehlt' });
       const user = await identify(app, request.body, reply);
       if (!user) return reply;
       await app.repo.saveFeedback(user.id, vote ? { vote } : { improve: improve as string }, app.now().toISOString());
