@@ -15,3 +15,5 @@ export function pictures(clubs?: readonly Club[]): { path: string; why?: string;
 export function writeAssets(outDir?: string): string[];
 /** Frames share one palette; a delay in hundredths of a second makes them an endless animation. */
 export function encodeGif(frames: readonly Pixels[], delayCs?: number): Buffer;
+/** An 8-bit RGBA PNG. */
+export function encodePng(raster: Pixels): Buffer;

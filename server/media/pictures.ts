@@ -1,7 +1,31 @@
 /** The pictures that the server itself hands out, drawn by code once and kept. */
+import { encodeGif, encodePng, type Pixels } from '../../scripts/assets.mjs';
 import { escapeHtml } from '../html';
-import { encodeGif } from './gif';
-import { encodeIco, type Rgba } from './png';
+
+type Rgba = readonly [number, number, number, number];
+
+/** A picture drawn by a function of its coordinates, in the form the app's picture encoders read. */
+const drawn = (width: number, height: number, pixel: (x: number, y: number) => Rgba): Pixels => ({
+  width,
+  height,
+  pixel: (index) => pixel(index % width, Math.floor(index / width)),
+});
+
+/** An icon file holding one PNG picture, as browsers and icon readers take it. */
+function encodeIco(size: number, pixel: (x: number, y: number) => Rgba): Buffer {
+  const png = encodePng(drawn(size, size, pixel));
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(1, 4);
+  head[6] = size >= 256 ? 0 : size;
+  head[7] = size >= 256 ? 0 : size;
+  head.writeUInt16LE(1, 10);
+  head.writeUInt16LE(32, 12);
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, png]);
+}
 
 export type SourceIcon = 'facebook' | 'instagram' | 'twitter' | 'rss';
 export const SOURCE_ICONS: readonly SourceIcon[] = ['facebook', 'instagram', 'twitter', 'rss'];
@@ -63,22 +87,19 @@ export function sourceIcon(kind: SourceIcon): Buffer {
 let partner: Buffer | undefined;
 /** The betting partner's banner under the odds box, 216 × 36. */
 export function partnerPicture(): Buffer {
-  partner ??= encodeGif(
-    216,
-    36,
-    [
-      [0, 70, 40],
-      [255, 204, 0],
-      [255, 255, 255],
-      [0, 110, 60],
-    ],
-    (x, y) => {
-      if (y < 2 || y > 33 || x < 2 || x > 213) return 1;
-      if (x > 8 && x < 36 && y > 7 && y < 29) return Math.hypot(x - 22, y - 18) < 10 ? 1 : 0;
-      if (x > 44 && x < 200 && y > 12 && y < 24) return (x - 44) % 12 < 8 ? 2 : 3;
-      return 0;
-    },
-  );
+  const palette: Rgba[] = [
+    [0, 70, 40, 255],
+    [255, 204, 0, 255],
+    [255, 255, 255, 255],
+    [0, 110, 60, 255],
+  ];
+  const colourAt = (x: number, y: number): number => {
+    if (y < 2 || y > 33 || x < 2 || x > 213) return 1;
+    if (x > 8 && x < 36 && y > 7 && y < 29) return Math.hypot(x - 22, y - 18) < 10 ? 1 : 0;
+    if (x > 44 && x < 200 && y > 12 && y < 24) return (x - 44) % 12 < 8 ? 2 : 3;
+    return 0;
+  };
+  partner ??= encodeGif([drawn(216, 36, (x, y) => palette[colourAt(x, y)] as Rgba)]);
   return partner;
 }
 
