@@ -149,14 +149,12 @@ describe('starten', () => {
 
   it('shows the club name and counters as markup, through the sanitizer', async () => {
     const { server } = startApp();
-    await server
-      .last(STAMM)
-      ?.answer(
-        masterRecord({
-          v_name: 'Fortuna <b>D&uuml;sseldorf</b><img src=x onerror=alert(1)>',
-          news_kurve: '<span class="neu">5</span><script>x()</script>',
-        }),
-      );
+    await server.last(STAMM)?.answer(
+      masterRecord({
+        v_name: 'Fortuna <b>D&uuml;sseldorf</b><img src=x onerror=alert(1)>',
+        news_kurve: '<span class="neu">5</span><script>x()</script>',
+      }),
+    );
     expect(document.querySelector('.v_name')?.textContent).toBe('Fortuna Düsseldorf');
     expect(document.querySelector('.v_name b')).not.toBeNull();
     expect(document.querySelector('.v_name img')?.getAttribute('onerror')).toBeNull();
