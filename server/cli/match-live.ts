@@ -5,7 +5,7 @@
  *   npm run match:live -- --match 10101 [--minute 30]
  */
 import { parseArgs } from 'node:util';
-import { matchRows } from '../db/seed';
+import { startMatchAt } from '../db/live';
 import { fail, openDatabase } from './common';
 
 const { values } = parseArgs({
@@ -23,24 +23,7 @@ if (!values.match) {
   if (!next) fail(`${club.name} hat kein Spiel mehr offen.`);
   matchId = next.id;
 }
-const match = await repo.matchById(matchId);
-if (!match) fail(`Unbekanntes Spiel ${matchId}`);
-
-const clubs = await Promise.all([repo.clubById(match.heim_id), repo.clubById(match.ausw_id)]);
-const players = [...(await repo.playersOfClub(match.heim_id)), ...(await repo.playersOfClub(match.ausw_id))];
-const squads = {
-  name: (id: number) => clubs.find((c) => c?.id === id)?.name ?? '',
-  players: (id: number) => players.filter((p) => p.club_id === id),
-  strength: (id: number) => clubs.find((c) => c?.id === id)?.staerke ?? 50,
-};
-const row = { ...match };
-const details = matchRows(row, minute, squads);
-// The break lies between the halves, so a later minute began longer ago.
-const kickoff = new Date(Date.now() - (minute + (minute > 45 ? 15 : 0)) * 60_000).toISOString();
-await repo.startMatch(
-  match.id,
-  { kickoff, minute, heim_tore: row.heim_tore ?? 0, ausw_tore: row.ausw_tore ?? 0 },
-  details,
-);
+const match = await startMatchAt(repo, matchId, minute, new Date());
 await repo.close();
+if (!match) fail(`Unbekanntes Spiel ${matchId}`);
 console.log(`${match.heim_name} – ${match.ausw_name} (Spiel ${match.id}) läuft, ${minute}. Minute.`);
