@@ -1,10 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The build's settings come from APP_* variables named in src/app/settings.ts. Only those names are handed to the
+ * bundle, so that no other variable of the build's environment ends up in the page.
+ */
+const settingNames = [...readFileSync(here('./src/app/settings.ts'), 'utf8').matchAll(/\benv\.(APP_[A-Z0-9_]+)/g)].map(
+  (match) => match[1]!,
+);
+const settingValues = Object.fromEntries(
+  settingNames
+    .filter((name) => process.env[name] !== undefined)
+    .map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name])]),
+);
+
+// APP_TARGET=native makes the phone build: the native target takes the web target's place, and nothing else changes.
+const nativeTarget = process.env['APP_TARGET'] === 'native';
 
 // The page is served from the app server's root, and also from any static server at `/`.
 export default defineConfig({
   publicDir: 'assets',
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  define: settingValues,
+  resolve: nativeTarget
+    ? {
+        alias: [
+          {
+            find: /^\.\/platform\/target$/,
+            replacement: here('./src/platform/target.native.ts'),
+          },
+        ],
+      }
+    : {},
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // The analytics plugin's browser fallback needs the Firebase web SDK; a phone never loads that fallback.
+    rollupOptions: nativeTarget ? { external: ['firebase/analytics'] } : {},
+  },
   test: {
     // Failed requests are a path the tests take on purpose; their diagnostic line would only bury real output.
     onConsoleLog: (log) => (/^request \/\S* failed/.test(log) ? false : undefined),

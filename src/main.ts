@@ -4,11 +4,10 @@ import './match/match.css';
 import './news/news.css';
 import { usePlatform } from './app/context';
 import { mountApp } from './app/mount';
-import { settings } from './app/settings';
 import { onDeviceReady } from './app/start';
-import { createWebPlatform } from './platform/web/index';
+import { createTarget } from './platform/target';
 
-const target = createWebPlatform(new URLSearchParams(location.search), settings.server_base);
+const target = createTarget();
 usePlatform(target);
 mountApp();
 target.onDeviceReady(onDeviceReady);

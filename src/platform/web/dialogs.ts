@@ -1,4 +1,5 @@
 import type { DialogsService } from '../port';
+import { beep } from '../tone';
 import { button, element } from './dom';
 
 interface DialogParts {
@@ -45,16 +46,6 @@ function openDialog({ title, message, labels, input, onClose }: DialogParts): vo
   else dialog.setAttribute('open', '');
 }
 
-function beepOnce(context: AudioContext, at: number): void {
-  const oscillator = context.createOscillator();
-  const gain = context.createGain();
-  oscillator.frequency.value = 880;
-  gain.gain.value = 0.1;
-  oscillator.connect(gain).connect(context.destination);
-  oscillator.start(at);
-  oscillator.stop(at + 0.15);
-}
-
 export function webDialogs(): DialogsService {
   return {
     confirm(message, onResult, title, buttonLabels) {
@@ -77,13 +68,6 @@ export function webDialogs(): DialogsService {
     alert(message, onDismiss, title = '', buttonName = 'OK') {
       openDialog({ title, message, labels: [buttonName], onClose: () => onDismiss?.() });
     },
-    beep(times) {
-      try {
-        const context = new AudioContext();
-        for (let i = 0; i < times; i++) beepOnce(context, context.currentTime + i * 0.3);
-      } catch (error) {
-        console.info('beep unavailable', error);
-      }
-    },
+    beep,
   };
 }

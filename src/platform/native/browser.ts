@@ -1,0 +1,176 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { InAppBrowser, type OpenWebViewOptions } from '@capgo/inappbrowser';
+import type { BrowserOptions, BrowserService, BrowserWindow } from '../port';
+import { type CordovaBrowserWindow, cordovaBrowser } from './cordova';
+import { attempt, hasPlugin, unavailable } from './plugins';
+
+type Handlers<T> = ((value: T) => void)[];
+
+/** What a window reports to the app; both plugins feed it. */
+class Reports {
+  readonly loads: Handlers<string> = [];
+  readonly errors: Handlers<string> = [];
+  /** Neither plugin reports warnings; the handlers are kept and never called. */
+  readonly warnings: Handlers<string> = [];
+  readonly buttons = new Map<string, (() => void)[]>();
+
+  loaded(url: string): void {
+    for (const handler of this.loads) handler(url);
+  }
+  failed(message: string): void {
+    for (const handler of this.errors) handler(message);
+  }
+  pressed(event: string | undefined): void {
+    if (event) for (const handler of this.buttons.get(event) ?? []) handler();
+  }
+  window(show: () => void, close: () => void): BrowserWindow {
+    return {
+      show,
+      close,
+      onLoadStop: (handler) => void this.loads.push(handler),
+      onButton: (event, handler) => void this.buttons.set(event, [...(this.buttons.get(event) ?? []), handler]),
+      onError: (handler) => void this.errors.push(handler),
+      onWarning: (handler) => void this.warnings.push(handler),
+    };
+  }
+}
+
+/** "#rrggbb" of a colour given as "#rrggbb" or "#rrggbbaa" (opacity is unavailable); anything else is no colour. */
+export function hexColour(value: string | undefined): string | undefined {
+  const match = value ? /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(value) : null;
+  return match ? `#${match[1]}` : undefined;
+}
+
+/**
+ * Options of the themed viewer (Capgo's in-app browser). Its toolbar draws its own close button; a back button
+ * becomes the system back key and swipe, which go back through the pages and, with `backButtonCanClose`, close the
+ * viewer on its first page. The first custom button sits next to the close button: on Android with the app's
+ * picture from the web folder, on iOS as the system's share symbol (the plugin takes only symbols or catalogue
+ * assets there). Unavailable: the status bar colour, the toolbar height, the back and close buttons' pictures,
+ * further custom buttons and the title's opacity.
+ */
+export function viewerOptions(url: string, options: BrowserOptions): OpenWebViewOptions {
+  const custom = options.customButtons?.[0];
+  const viewer: OpenWebViewOptions = {
+    url,
+    title: '',
+    visibleTitle: options.showPageTitle ?? true,
+    activeNativeNavigationForWebview: options.backButton !== undefined,
+    disableGoBackOnNativeApplication: !(options.backButtonCanClose ?? false),
+  };
+  const toolbarColor = hexColour(options.toolbarColor);
+  if (toolbarColor) viewer.toolbarColor = toolbarColor;
+  const textColor = hexColour(options.titleColor);
+  if (textColor) viewer.toolbarTextColor = textColor;
+  if (custom) {
+    viewer.buttonNearDone = {
+      ios: { iconType: 'sf-symbol', icon: 'square.and.arrow.up' },
+      android: { iconType: 'asset', icon: `public/${custom.image.replace(/^\.?\//, '')}` },
+    };
+  }
+  return viewer;
+}
+
+const unavailableParts = (options: BrowserOptions): string[] =>
+  [
+    options.statusbarColor && 'statusbarColor',
+    options.toolbarHeight && 'toolbarHeight',
+    (options.customButtons?.length ?? 0) > 1 && 'custom buttons beyond the first',
+  ].filter((part): part is string => typeof part === 'string');
+
+/**
+ * Cordova's options text for a window. Only values that cannot break the comma-separated text go in: yes/no flags
+ * and checked colours.
+ */
+export function cordovaOptions(options: BrowserOptions): string {
+  const pairs = [`hidden=${options.hidden ? 'yes' : 'no'}`, `location=${options.location ? 'yes' : 'no'}`];
+  const toolbarColor = hexColour(options.toolbarColor);
+  if (toolbarColor) pairs.push(`toolbarcolor=${toolbarColor}`);
+  if (!options.backButton) pairs.push('hidenavigationbuttons=yes');
+  return pairs.join(',');
+}
+
+/**
+ * The in-app browser. A visible window is the themed viewer of Capgo's plugin (one at a time: a new one takes the
+ * place of the last). A hidden window, which the viewer cannot make, is a window of Cordova's in-app browser: it
+ * loads unseen, can be shown later, and reports each finished load with its address; it has no custom buttons, so
+ * it reports no button events. Without the plugin a window needs, the other one stands in where it can; with
+ * neither, the window is inert and says so.
+ */
+export function nativeBrowser(): BrowserService {
+  let viewerListeners: Promise<PluginListenerHandle[]> | undefined;
+
+  const detachViewer = (): void => {
+    const previous = viewerListeners;
+    viewerListeners = undefined;
+    previous?.then((handles) => Promise.all(handles.map((handle) => handle.remove()))).catch(() => {});
+  };
+
+  const openViewer = (url: string, options: BrowserOptions): BrowserWindow => {
+    const reports = new Reports();
+    const missing = unavailableParts(options);
+    if (missing.length) unavailable('browser', missing.join(', '));
+    let address = url;
+    let closed = false;
+    detachViewer();
+    const listening = Promise.all([
+      InAppBrowser.addListener('urlChangeEvent', ({ url: changed }) => {
+        address = changed;
+      }),
+      InAppBrowser.addListener('browserPageLoaded', () => reports.loaded(address)),
+      InAppBrowser.addListener('pageLoadError', () => reports.failed(`page did not load: ${address}`)),
+      InAppBrowser.addListener('buttonNearDoneClick', () => reports.pressed(options.customButtons?.[0]?.event)),
+      InAppBrowser.addListener('closeEvent', () => {
+        closed = true;
+        reports.pressed(options.closeButton?.event);
+        if (viewerListeners === listening) detachViewer();
+      }),
+    ]);
+    viewerListeners = listening;
+    attempt('browser open', () => listening.then(() => InAppBrowser.openWebView(viewerOptions(url, options))));
+    return reports.window(
+      () => {},
+      () => {
+        if (closed) return;
+        closed = true;
+        if (viewerListeners === listening) detachViewer();
+        attempt('browser close', () => InAppBrowser.close());
+      },
+    );
+  };
+
+  const openCordova = (url: string, options: BrowserOptions): BrowserWindow => {
+    const reports = new Reports();
+    const plugin = cordovaBrowser();
+    if (!plugin) {
+      unavailable('browser', options.hidden ? 'hidden windows' : 'the in-app browser');
+      return reports.window(
+        () => {},
+        () => {},
+      );
+    }
+    let frame: CordovaBrowserWindow;
+    try {
+      frame = plugin.open(url, '_blank', cordovaOptions(options));
+    } catch (error) {
+      console.info('browser open failed', error);
+      return reports.window(
+        () => {},
+        () => {},
+      );
+    }
+    frame.addEventListener('loadstop', (event) => reports.loaded(event.url ?? url));
+    frame.addEventListener('loaderror', (event) => reports.failed(event.message ?? `page did not load: ${url}`));
+    return reports.window(
+      () => frame.show(),
+      () => frame.close(),
+    );
+  };
+
+  return {
+    open(url, options) {
+      if (!options.hidden && hasPlugin('InAppBrowser')) return openViewer(url, options);
+      return openCordova(url, options);
+    },
+  };
+}
