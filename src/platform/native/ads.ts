@@ -10,10 +10,12 @@ import { attempt, unavailable } from './plugins';
 export function nativeAds(): AdsService {
   let options: AdOptions | undefined;
   let initialised: Promise<void> | undefined;
-  let padding: Promise<unknown> | undefined;
+  let padded = false;
   // Keeps the page clear of the banner: its height goes to the page's padding on the banner's side.
   const padForBanner = (atTop: boolean): void => {
-    padding ??= AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
+    if (padded) return;
+    padded = true;
+    AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
       document.body.style[atTop ? 'paddingTop' : 'paddingBottom'] = height > 0 ? `${height}px` : '';
     }).catch((error: unknown) => console.info('banner size listener failed', error));
   };
