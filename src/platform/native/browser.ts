@@ -35,10 +35,12 @@ class Reports {
   }
 }
 
-/** "#rrggbb" of a colour given as "#rrggbb" or "#rrggbbaa" (opacity is unavailable); anything else is no colour. */
+/** "#rrggbb" of a colour given as "#rgb", "#rrggbb" or "#rrggbbaa" (opacity is unavailable); else no colour. */
 export function hexColour(value: string | undefined): string | undefined {
-  const match = value ? /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(value) : null;
-  return match ? `#${match[1]}` : undefined;
+  const long = value ? /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(value) : null;
+  if (long) return `#${long[1]}`;
+  const short = value ? /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(value) : null;
+  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : undefined;
 }
 
 /**
@@ -94,7 +96,7 @@ export function cordovaOptions(options: BrowserOptions): string {
  * The in-app browser. A visible window is the themed viewer of Capgo's plugin (one at a time: a new one takes the
  * place of the last). A hidden window, which the viewer cannot make, is a window of Cordova's in-app browser: it
  * loads unseen, can be shown later, and reports each finished load with its address; it has no custom buttons, so
- * it reports no button events. Without the plugin a window needs, the other one stands in where it can; with
+ * it reports no button events, and it holds one window at a time (see `newestCordova`). Without the plugin a window needs, the other one stands in where it can; with
  * neither, the window is inert and says so.
  */
 export function nativeBrowser(): BrowserService {
@@ -139,31 +141,47 @@ export function nativeBrowser(): BrowserService {
     );
   };
 
+  // Cordova's in-app browser holds one window: a newer one takes over its close, show and events. A handle of an
+  // older window therefore does nothing, so that it cannot show or close the newer window in its place.
+  let newestCordova: CordovaBrowserWindow | undefined;
+
   const openCordova = (url: string, options: BrowserOptions): BrowserWindow => {
     const reports = new Reports();
-    const plugin = cordovaBrowser();
-    if (!plugin) {
-      unavailable('browser', options.hidden ? 'hidden windows' : 'the in-app browser');
-      return reports.window(
+    const inert = () =>
+      reports.window(
         () => {},
         () => {},
       );
+    const plugin = cordovaBrowser();
+    if (!plugin) {
+      unavailable('browser', options.hidden ? 'hidden windows' : 'the in-app browser');
+      return inert();
     }
     let frame: CordovaBrowserWindow;
     try {
       frame = plugin.open(url, '_blank', cordovaOptions(options));
     } catch (error) {
       console.info('browser open failed', error);
-      return reports.window(
-        () => {},
-        () => {},
-      );
+      return inert();
     }
+    newestCordova = frame;
+    const current = (what: string): boolean => {
+      if (newestCordova === frame) return true;
+      unavailable('browser', `${what} of a window that a newer one has replaced`);
+      return false;
+    };
     frame.addEventListener('loadstop', (event) => reports.loaded(event.url ?? url));
     frame.addEventListener('loaderror', (event) => reports.failed(event.message ?? `page did not load: ${url}`));
+    frame.addEventListener('exit', () => {
+      if (newestCordova === frame) newestCordova = undefined;
+    });
     return reports.window(
-      () => frame.show(),
-      () => frame.close(),
+      () => {
+        if (current('show')) frame.show();
+      },
+      () => {
+        if (current('close')) frame.close();
+      },
     );
   };
 
