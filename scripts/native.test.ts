@@ -125,3 +125,36 @@ describe('the native projects get their AdMob app id', () => {
     expect(plist.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
   });
 });
+
+describe('the two bundles', () => {
+  /** Names that only the plugins' code carries. */
+  const PLUGIN_MARKS = ['registerPlugin', 'AdMob', 'FirebaseAnalytics', 'PushNotifications', 'InAppBrowser'];
+
+  function bundle(target: string | undefined): string {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-'));
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env['APP_TARGET'];
+    if (target) env['APP_TARGET'] = target;
+    const built = spawnSync('npx', ['--no-install', 'vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+    expect(built.status, built.stderr).toBe(0);
+    const scripts = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => file.endsWith('.js'));
+    const code = scripts.map((file) => fs.readFileSync(path.join(outDir, 'assets', file), 'utf8')).join('\n');
+    fs.rmSync(outDir, { recursive: true, force: true });
+    return code;
+  }
+
+  it('the web build holds none of the plugins, the native build all of them', () => {
+    const web = bundle(undefined);
+    const phone = bundle('native');
+    for (const mark of PLUGIN_MARKS) {
+      expect(web, mark).not.toContain(mark);
+      expect(phone, mark).toContain(mark);
+    }
+    expect(web).toContain('webPlatform');
+    expect(phone).not.toContain('webPlatform');
+  }, 120_000);
+});
