@@ -42,6 +42,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   sizeListeners.length = 0;
   document.body.removeAttribute('style');
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 describe('the banner', () => {
