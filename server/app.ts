@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
 import { openRepository, type Repository } from './db/repository';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
@@ -35,6 +35,8 @@ export interface AppOptions {
   sponsoredEvery?: number;
   /** How often an open push stream looks for notifications sent through another server process. */
   pushPollMs?: number;
+  /** Told of every route as it is added, with its schema: the hardening tests reach every route through it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Settings {
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
   });
   app.addHook('onClose', async () => repo.close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await repo.prepare(() => demoData(options.seedNow ?? now()));
 
