@@ -1,25 +1,345 @@
 /**
- * The benchmarks: each is bundled with the app's own build tool, run in Debian's Chromium and reported as a table of
- * ratios and figures. Times are medians of several runs in one browser.
+ * `npm run bench`: builds the web app, starts the reference server on a fixed clock and a bare Fastify route beside
+ * it, measures in Chromium with the CPU slowed and on loopback, and prints one table. Each figure is set against a
+ * baseline taken in the same run, so that the ratios hold on a busy machine. The figures also go to
+ * bench/results.json; `npm run bench -- --readme` writes the table into the README.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
+import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import type { NewsFigures } from './news-page';
-import { measureServer, serverRows } from './server';
+import { findChromium, run } from '../scripts/ensure.mjs';
+import {
+  CPU_SLOWDOWN,
+  checkListeners,
+  FIRST_CARD,
+  firstCardTime,
+  measureRendering,
+  measureScrolling,
+  slowPage,
+  staticSnapshot,
+} from './browser';
+import { type LoadResult, runLoad, type Target } from './load';
+import { type Figure, figure, markdownTable, median, percentile } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = 5;
+const COLD_RUNS = 7;
+const BUNDLE_BUDGET_KIB = 40;
+const CLUB = 6;
+const LOAD = { threads: 3, concurrency: 24, warmupMs: 500, durationMs: 3000, maxInFlight: 64 };
 
-function chromiumPath(): string {
-  const candidates = [process.env['CHROMIUM_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((file) => file && fs.existsSync(file));
-  if (!found) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  return found;
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+const dist = path.join(work, 'dist');
+const children: ChildProcess[] = [];
+
+function log(message: string): void {
+  console.error(`bench: ${message}`);
 }
 
-async function bundle(entry: string): Promise<string> {
+async function startServer(...args: string[]): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/serve.ts'), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server ${args[0]} ended with ${code}`)));
+    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
+  });
+  return (JSON.parse(line) as { port: number }).port;
+}
+
+async function form(base: string, route: string, body: string): Promise<unknown> {
+  const response = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+  if (!response.ok) throw new Error(`${route}: ${response.status}`);
+  const text = await response.text();
+  return text.trim() === '' ? null : JSON.parse(text);
+}
+
+/** A device that has chosen the club, so that it starts on the club's news. */
+async function knownDevice(base: string, uuid: string): Promise<{ uuid: string; uid: string }> {
+  const { item } = (await form(base, '/app/getstamm.php', `uuid=${uuid}`)) as { item: { uid: unknown } };
+  const uid = String(item.uid);
+  await form(base, '/app/change.php', `uid=${uid}&uuid=${uuid}&was=verein&neu=ja&v_id=${CLUB}`);
+  return { uuid, uid };
+}
+
+// ---------------------------------------------------------------- bundle
+
+async function buildApp(): Promise<Figure[]> {
+  log('building the web app');
+  if (run(process.execPath, ['scripts/assets.mjs'], { stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) {
+    throw new Error('drawing the pictures failed');
+  }
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const sizes = { js: 0, css: 0 };
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      const kind = entry.name.endsWith('.js') ? 'js' : entry.name.endsWith('.css') ? 'css' : undefined;
+      if (kind) sizes[kind] += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    }
+  };
+  walk(dist);
+  const kib = (bytes: number) => bytes / 1024;
+  const total = kib(sizes.js + sizes.css);
+  return [
+    figure({
+      name: 'Bundle: JS + CSS, gzip -9',
+      detail: `Bundle: the web build's JavaScript ${kib(sizes.js).toFixed(1)} KiB and CSS ${kib(sizes.css).toFixed(1)} KiB, each gzip -9.`,
+      value: total,
+      unit: 'KiB',
+      against: 'the budget (a size, not a measurement)',
+      baseline: BUNDLE_BUDGET_KIB,
+      aim: `≤ ${BUNDLE_BUDGET_KIB} KiB`,
+      met: total <= BUNDLE_BUDGET_KIB,
+    }),
+  ];
+}
+
+// ---------------------------------------------------------------- browser
+
+async function browserFigures(base: string, bundle: string): Promise<{ figures: Figure[]; raw: object }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    log(`cold start, ${COLD_RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}×`);
+    // The first navigation warms the browser up and gives the static copy; it is not counted.
+    let snapshot = '';
+    const first = await knownDevice(base, 'bench-cold-0');
+    await firstCardTime(browser, `${base}/?device=${first.uuid}`, async (page) => {
+      snapshot = await staticSnapshot(page);
+    });
+    fs.writeFileSync(path.join(dist, 'bench-static.html'), snapshot);
+    const coldApp: number[] = [];
+    const coldStatic: number[] = [];
+    for (let n = 1; n <= COLD_RUNS; n++) {
+      const device = await knownDevice(base, `bench-cold-${n}`);
+      const still = async () => {
+        coldStatic.push(await firstCardTime(browser, `${base}/bench-static.html`));
+      };
+      const app = async () => {
+        coldApp.push(await firstCardTime(browser, `${base}/?device=${device.uuid}`));
+      };
+      // The order alternates, so that neither side always finds the machine warmed up by the other.
+      for (const step of n % 2 ? [still, app] : [app, still]) await step();
+    }
+
+    log('rendering, scrolling and listeners in the app as a known user');
+    const user = await knownDevice(base, 'bench-scroll');
+    const { context, page, cdp } = await slowPage(browser);
+    await page.goto(`${base}/?device=${user.uuid}`);
+    await page.locator(FIRST_CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const listeners = await checkListeners(cdp);
+    const scrolling = await measureScrolling(browser, page, 40);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const rendering = await measureRendering(page, bundle, { club: CLUB, uid: user.uid }, RUNS);
+    await context.close();
+
+    const of = (
+      key: 'appMs' | 'insertMs' | 'appLongestMs' | 'insertLongestMs' | 'appLongestLayoutMs' | 'insertLongestLayoutMs',
+    ) => median(rendering.map((figures) => figures[key]));
+    const longTasks = rendering.flatMap((figures) => figures.appLongTasks);
+    const perEvent = (s: { scrollEvents: number; forced: number }) =>
+      s.scrollEvents === 0 ? undefined : s.forced / s.scrollEvents;
+    const appForced = perEvent(scrolling.app);
+    const coldAppMs = median(coldApp);
+    const coldStaticMs = median(coldStatic);
+    const renderRatio = of('appMs') / of('insertMs');
+    const figures = [
+      figure({
+        name: `Cold start to the first news card, CPU ${CPU_SLOWDOWN}× slower`,
+        detail: `Cold start: from navigation to the first frame with a visible news card, a known device in a fresh browser context (no cache), median of ${COLD_RUNS}, the two pages in alternating order.`,
+        value: coldAppMs,
+        unit: 'ms',
+        against: 'a static copy of the same first screen from the same server',
+        baseline: coldStaticMs,
+        aim: '≤ 1.5×',
+        met: coldAppMs / coldStaticMs <= 1.5,
+      }),
+      figure({
+        name: `Rendering 1,000 cards in 50 pages, CPU ${CPU_SLOWDOWN}× slower`,
+        detail: `Rendering: the feed's own appendPage (cards built and sanitized, a snippet after every second card) into the app's list, with the layout after each page; median of ${RUNS} runs, the two sides in alternating order.`,
+        value: of('appMs'),
+        unit: 'ms',
+        against: 'insertAdjacentHTML of the same sanitized markup, page by page',
+        baseline: of('insertMs'),
+        aim: '≤ 1.3×',
+        met: renderRatio <= 1.3,
+      }),
+      figure({
+        name: `Longest page append to a 1,000-card list, CPU ${CPU_SLOWDOWN}× slower`,
+        detail: `Longest append: 20 cards through appendPage, layout included, each page in a task of its own; median of ${RUNS} runs' longest of 10 pages, of which layout ${of('appLongestLayoutMs').toFixed(0)} ms (the baseline's ${of('insertLongestLayoutMs').toFixed(0)} ms). Long tasks the browser reported: ${longTasks.length}${longTasks.length ? `, up to ${Math.max(...longTasks).toFixed(0)} ms` : ''}.`,
+        value: of('appLongestMs'),
+        unit: 'ms',
+        against: 'insertAdjacentHTML of the same sanitized page',
+        baseline: of('insertLongestMs'),
+        aim: '< 50 ms',
+        met: of('appLongestMs') < 50,
+      }),
+      figure({
+        name: 'Layouts forced by scroll handlers, per scroll event',
+        detail: `Scrolling: ${scrolling.app.scrollEvents} scroll events while wheeling through ${scrolling.cards} cards with the scroll loading at work, CPU ${CPU_SLOWDOWN}× slower; layouts that ran inside a scroll event's dispatch, from a DevTools timeline trace.`,
+        value: appForced,
+        unit: 'per event',
+        against: 'the same wheeling with a handler that writes then reads the layout',
+        baseline: perEvent(scrolling.control),
+        aim: '0',
+        met: appForced === undefined ? undefined : appForced === 0,
+        ...(appForced === undefined ? { note: 'no scroll events' } : {}),
+      }),
+      figure({
+        name: 'Passive scroll, wheel and touch listeners',
+        ...(listeners.blocking.length ? { detail: `Not passive: ${listeners.blocking.join('; ')}.` } : {}),
+        value: listeners.passive,
+        unit: '',
+        against: 'all such listeners on the window and in the document',
+        baseline: listeners.total,
+        aim: 'all',
+        met: listeners.passive === listeners.total,
+      }),
+    ];
+    return {
+      figures,
+      raw: { coldApp, coldStatic, rendering, scrolling, listeners, chromium: browser.version() },
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- server
+
+async function serverFigures(
+  appPort: number,
+  uncachedPort: number,
+  barePort: number,
+): Promise<{ figures: Figure[]; raw: object }> {
+  const base = `http://127.0.0.1:${appPort}`;
+  const device = await knownDevice(base, 'bench-load');
+  const live = (await form(base, '/app/getstamm.php', 'uuid=demo-live')) as { item: { spielnummer: unknown } };
+  const targets: [string, Target][] = [
+    ['ladenews', { port: appPort, path: '/app/ladenews.php', body: `was=presse&start=0&v_id=${CLUB}&last_login=` }],
+    ['getstamm', { port: appPort, path: '/app/getstamm.php', body: `uuid=${device.uuid}` }],
+    [
+      'ladespiel-ticker',
+      { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${String(live.item.spielnummer)}&start=0` },
+    ],
+  ];
+  const bare: Target = { port: barePort, path: '/bare', body: 'a=1' };
+  const closed = async (target: Target) => {
+    await runLoad(target, { kind: 'closed', concurrency: LOAD.concurrency, durationMs: LOAD.warmupMs }, LOAD.threads);
+    return runLoad(
+      target,
+      { kind: 'closed', concurrency: LOAD.concurrency, durationMs: LOAD.durationMs },
+      LOAD.threads,
+    );
+  };
+  log(`server: ${LOAD.concurrency} requests in flight for ${LOAD.durationMs / 1000} s per route`);
+  const bareMax = await closed(bare);
+  const max: Record<string, LoadResult> = {};
+  for (const [name, target] of targets) max[name] = await closed(target);
+  const halfRate = Math.round(bareMax.rate / 2);
+  log(`server: ${halfRate} requests per second per route`);
+  const open = (target: Target, rate: number) =>
+    runLoad(target, { kind: 'open', rate, maxInFlight: LOAD.maxInFlight, durationMs: LOAD.durationMs }, LOAD.threads);
+  const bareHalf = await open(bare, halfRate);
+  const uncached = await closed({ ...(targets[0] as [string, Target])[1], port: uncachedPort });
+  const half: Record<string, LoadResult> = {};
+  for (const [name, target] of targets) half[name] = await open(target, halfRate);
+  // Where a route cannot take half the bare rate, its latency at half its own rate still tells how it answers.
+  const own: Record<string, LoadResult> = {};
+  for (const [name, target] of targets) own[name] = await open(target, Math.round((max[name] as LoadResult).rate / 2));
+
+  const figures: Figure[] = [];
+  const p = (result: LoadResult, n: number) => percentile(result.latencies, n);
+  for (const [name] of targets) {
+    const at = max[name] as LoadResult;
+    const calm = half[name] as LoadResult;
+    const ownHalf = own[name] as LoadResult;
+    figures.push(
+      figure({
+        name: `Server ${name}: answers per second`,
+        detail: `${name}: ${LOAD.concurrency} requests in flight on loopback for ${LOAD.durationMs / 1000} s, p50 ${p(at, 50).toFixed(1)} ms, p99 ${p(at, 99).toFixed(1)} ms${at.errors ? `, ${at.errors} failed` : ''}.`,
+        value: at.rate,
+        unit: '/s',
+        against: 'a bare Fastify route, same load',
+        baseline: bareMax.rate,
+        aim: '≥ 0.5×',
+        met: at.rate / bareMax.rate >= 0.5,
+      }),
+      figure({
+        name: `Server ${name}: p99 at ${halfRate}/s (half the bare rate)`,
+        detail: `${name} at a fixed ${halfRate}/s, latency counted from when each request was due: p50 ${p(calm, 50).toFixed(1)} ms, p90 ${p(calm, 90).toFixed(1)} ms, answered ${calm.rate.toFixed(0)}/s${calm.missed ? `, ${calm.missed} turned away at ${LOAD.maxInFlight} in flight` : ''}${calm.errors ? `, ${calm.errors} failed` : ''}. At half its own rate, ${(at.rate / 2).toFixed(0)}/s: p99 ${p(ownHalf, 99).toFixed(1)} ms.`,
+        value: p(calm, 99),
+        unit: 'ms',
+        against: 'the bare route at the same rate',
+        baseline: p(bareHalf, 99),
+        aim: '< 10 ms',
+        met: p(calm, 99) < 10 && calm.missed === 0 && calm.errors === 0,
+      }),
+    );
+  }
+  figures.splice(
+    1,
+    0,
+    figure({
+      name: 'Server ladenews without its page cache: answers per second',
+      detail: `ladenews with every page read and rendered afresh (a second server process with the news page cache off): p50 ${p(uncached, 50).toFixed(1)} ms, p99 ${p(uncached, 99).toFixed(1)} ms.`,
+      value: uncached.rate,
+      unit: '/s',
+      against: 'a bare Fastify route, same load',
+      baseline: bareMax.rate,
+      aim: '≥ 0.5×',
+      met: uncached.rate / bareMax.rate >= 0.5,
+    }),
+  );
+  const summary = (r: LoadResult) => ({
+    rate: r.rate,
+    answered: r.answered,
+    errors: r.errors,
+    missed: r.missed,
+    p50: p(r, 50),
+    p90: p(r, 90),
+    p99: p(r, 99),
+    max: p(r, 100),
+  });
+  return {
+    figures,
+    raw: {
+      load: LOAD,
+      halfRate,
+      bare: { max: summary(bareMax), half: summary(bareHalf) },
+      ladenewsUncached: summary(uncached),
+      routes: Object.fromEntries(
+        targets.map(([name]) => [
+          name,
+          {
+            max: summary(max[name] as LoadResult),
+            halfBare: summary(half[name] as LoadResult),
+            halfOwn: summary(own[name] as LoadResult),
+          },
+        ]),
+      ),
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the in-page bundle
+
+async function benchBundle(): Promise<string> {
   const output = await build({
     root,
     logLevel: 'silent',
@@ -28,54 +348,71 @@ async function bundle(entry: string): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: path.join(root, entry), formats: ['iife'], name: 'bench' },
+      lib: { entry: path.join(root, 'bench/news-page.ts'), formats: ['iife'], name: 'bench' },
     },
   });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
+  for (const result of Array.isArray(output) ? output : [output]) {
     if (!('output' in result)) continue;
     const chunk = result.output.find((item) => item.type === 'chunk');
     if (chunk && chunk.type === 'chunk') return chunk.code;
   }
-  throw new Error(`no bundle for ${entry}`);
+  throw new Error('no bundle for bench/news-page.ts');
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+// ---------------------------------------------------------------- the report
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+function machine(chromiumVersion: string | undefined) {
+  return {
+    cpus: os.availableParallelism(),
+    cpu: os.cpus()[0]?.model.trim() ?? 'unknown',
+    node: process.version,
+    chromium: chromiumVersion,
+    loadAverage: os.loadavg()[0]?.toFixed(1),
+  };
+}
+
+function writeReadme(table: string, date: string, on: ReturnType<typeof machine>): void {
+  const readme = path.join(root, 'README.md');
+  const text = fs.readFileSync(readme, 'utf8');
+  const block = [
+    '<!-- bench:start -->',
+    `Last run ${date} on ${on.cpus} × ${on.cpu}, Node ${on.node}, Chromium ${on.chromium} (load average ${on.loadAverage} at the end):`,
+    '',
+    table,
+    '<!-- bench:end -->',
+  ].join('\n');
+  const marked = /<!-- bench:start -->[\s\S]*<!-- bench:end -->/;
+  const next = marked.test(text) ? text.replace(marked, block) : `${text.trimEnd()}\n\n## Benchmarks\n\n${block}\n`;
+  fs.writeFileSync(readme, next);
+  run(process.execPath, [path.join(root, 'node_modules/@biomejs/biome/bin/biome'), 'format', '--write', readme], {
+    stdio: 'ignore',
+  });
+  log('README.md updated');
+}
+
 try {
-  const page = await browser.newPage();
-  await page.setContent('<!doctype html><html lang="de"><body></body></html>');
-  await page.addScriptTag({ content: await bundle('bench/news-page.ts') });
-  const runs: NewsFigures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    runs.push(await page.evaluate(() => (window as unknown as { measureNews(): NewsFigures }).measureNews()));
-  }
-  const of = (key: keyof NewsFigures) => median(runs.map((figures) => figures[key]));
-  console.table([
-    {
-      benchmark: 'news: 1,000 cards in 50 pages, built and sanitized, vs one insertion',
-      value: (of('feedMs') / of('oneInsertMs')).toFixed(2),
-      unit: 'ratio',
-    },
-    {
-      benchmark: 'news: 50 page insertions vs one insertion of the same markup',
-      value: (of('insertMs') / of('oneInsertMs')).toFixed(2),
-      unit: 'ratio',
-    },
-    { benchmark: 'news: 1,000 cards in 50 pages, built and sanitized', value: of('feedMs').toFixed(1), unit: 'ms' },
-    { benchmark: 'news: one insertion of the same 1,000 cards', value: of('oneInsertMs').toFixed(1), unit: 'ms' },
-    {
-      benchmark: 'news: longest append of a page to a list of 1,000 cards',
-      value: of('longestPageMs').toFixed(1),
-      unit: 'ms',
-    },
-  ]);
+  const started = Date.now();
+  const bundleFigures = await buildApp();
+  const bundle = await benchBundle();
+  const appPort = await startServer('app', dist, path.join(work, 'app.sqlite'));
+  const uncachedPort = await startServer('app-uncached', dist, path.join(work, 'app.sqlite'));
+  const barePort = await startServer('bare');
+  const base = `http://127.0.0.1:${appPort}`;
+  const inBrowser = await browserFigures(base, bundle);
+  const onServer = await serverFigures(appPort, uncachedPort, barePort);
+  const figures = [...bundleFigures, ...inBrowser.figures, ...onServer.figures];
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+  const on = machine((inBrowser.raw as { chromium?: string }).chromium);
+  const table = markdownTable(figures);
+  fs.writeFileSync(
+    path.join(root, 'bench/results.json'),
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw } }, null, 2)}\n`,
+  );
+  console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);
+  console.log(table);
+  console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json`);
+  if (process.argv.includes('--readme')) writeReadme(table, date, on);
 } finally {
-  await browser.close();
+  for (const child of children) child.kill('SIGTERM');
+  fs.rmSync(work, { recursive: true, force: true });
 }
-
-console.table(serverRows(await measureServer()));

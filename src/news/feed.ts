@@ -14,7 +14,7 @@ import { type Channel, isLoading, listOf, pagingOf, recordOfCard, section } from
 export type { Channel } from './channels';
 
 /** Appends one answer's cards to the list in one insertion and remembers which record each card shows. */
-function appendPage(list: HTMLElement, records: readonly NewsRecord[]): void {
+export function appendPage(list: HTMLElement, records: readonly NewsRecord[]): void {
   if (records.length === 0) return;
   const before = list.children.length;
   list.insertAdjacentHTML(

@@ -1,0 +1,35 @@
+/**
+ * A server for the benchmark, in a process of its own so that the load client does not share its thread:
+ * `app <distDir> <dbPath>` is the reference app server on a fixed clock, `app-uncached` the same without its
+ * short-lived cache of news pages, `bare` one Fastify route that answers a small JSON object and nothing else. Prints `{"port": n}` once it listens.
+ */
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+import { NOW } from '../server/testing';
+
+const [kind, distDir, dbPath] = process.argv.slice(2);
+
+async function bare() {
+  const app = Fastify({ logger: false });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
+  app.post('/bare', async () => ({ ok: true }));
+  return app;
+}
+
+const app =
+  kind === 'bare'
+    ? await bare()
+    : await buildApp({
+        dbPath: dbPath as string,
+        distDir,
+        logger: false,
+        now: () => NOW,
+        seedNow: NOW,
+        sponsoredEvery: 0,
+      });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
+process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
