@@ -12,7 +12,7 @@ import readline from 'node:readline';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium, run } from '../scripts/ensure.mjs';
+import { ensureChromium, findChromium, run } from '../scripts/ensure.mjs';
 import {
   CPU_SLOWDOWN,
   checkListeners,
@@ -110,6 +110,8 @@ async function buildApp(): Promise<Figure[]> {
 // ---------------------------------------------------------------- browser
 
 async function browserFigures(base: string, bundle: string): Promise<{ figures: Figure[]; raw: object }> {
+  // Installs Debian's Chromium when run as root and it is missing, as the tests do; otherwise says how.
+  ensureChromium();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
