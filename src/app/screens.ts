@@ -134,21 +134,39 @@ export function onScrollShrink(): void {
   }
 }
 
+/**
+ * The page height as the last layout left it, kept by a resize observer, so that a scroll event never forces a
+ * layout of its own; read directly where there is no observer or it has not reported yet.
+ */
+let observedPageHeight: number | undefined;
+
+function pageHeight(): number {
+  return observedPageHeight ?? document.documentElement.scrollHeight;
+}
+
+function watchPageHeight(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver((entries) => {
+    const box = entries[0]?.borderBoxSize?.[0];
+    if (box) observedPageHeight = box.blockSize;
+  }).observe(document.documentElement);
+}
+
 export function onScrollLoad(now: number = Date.now()): void {
   const pager = pagers.get(state.wseite);
   if (!pager) return;
-  const pageHeight = document.documentElement.scrollHeight;
-  const viewHeight = window.innerHeight;
-  if (scrollTop() + LOAD_WITHIN < pageHeight - viewHeight) return;
+  // The cheap tests first: most scroll events end here without reading the layout.
   if (now - state.lastload <= LOAD_GAP_MS) return;
   // A page still on its way would come back with the same start: asking again would show it twice.
   if (pager.isLoading()) return;
+  if (scrollTop() + LOAD_WITHIN < pageHeight() - window.innerHeight) return;
   pager.loadNext();
   state.lastload = now;
 }
 
 /** Registers the chrome's handlers: scrolling, menu icons, backdrops. Runs once at page load. */
 export function mountChrome(): void {
+  watchPageHeight();
   window.addEventListener(
     'scroll',
     () => {

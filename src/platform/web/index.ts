@@ -83,8 +83,10 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
       },
     } satisfies Platform['geolocation']),
     onDeviceReady(handler) {
-      if (document.readyState === 'complete') setTimeout(handler, 0);
-      else window.addEventListener('load', () => handler(), { once: true });
+      // Ready once the document is parsed, as a web view reports it; waiting for every picture would delay the
+      // first screen for nothing.
+      if (document.readyState !== 'loading') setTimeout(handler, 0);
+      else document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     },
   };
 
