@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
+import type { Durability } from './db/database';
 import { openRepository, type Repository } from './db/repository';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
@@ -18,6 +19,8 @@ export interface AppOptions {
   dbPath: string;
   /** The database as an address, `sqlite:<file>`; when given it wins over `dbPath`. */
   dbUrl?: string;
+  /** Whether every commit waits for the disk (`full`, the default) or not (`normal`). */
+  durability?: Durability;
   /** The web build to serve at `/`, when it exists. */
   distDir?: string;
   logger?: boolean;
@@ -68,9 +71,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: LIMITS.body,
   });
   const now = options.now ?? (() => new Date());
-  const repo = openRepository(
-    options.dbUrl ? { dbPath: options.dbPath, url: options.dbUrl } : { dbPath: options.dbPath },
-  );
+  const repo = openRepository({
+    dbPath: options.dbPath,
+    ...(options.dbUrl ? { url: options.dbUrl } : {}),
+    ...(options.durability ? { durability: options.durability } : {}),
+  });
   app.decorate('repo', repo);
   app.decorate('now', now);
   app.decorate('settings', {

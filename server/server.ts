@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
+import { DURABILITIES, type Durability } from './db/database';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -15,10 +16,14 @@ const distDir = process.env['DIST_DIR'] || 'dist';
 const seedNow = process.env['SEED_NOW'] ? new Date(process.env['SEED_NOW']) : undefined;
 if (seedNow && Number.isNaN(seedNow.getTime())) throw new Error(`SEED_NOW is not a moment: ${process.env['SEED_NOW']}`);
 
+const durability = (process.env['DB_SYNC'] || 'full').toLowerCase() as Durability;
+if (!DURABILITIES.includes(durability)) throw new Error(`DB_SYNC is full or normal, not ${process.env['DB_SYNC']}`);
+
 fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 const app = await buildApp({
   dbPath,
   dbUrl: process.env['DB_URL'] || undefined,
+  durability,
   distDir,
   seedNow,
   logger: process.env['LOG'] !== 'off',
@@ -45,5 +50,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
+// PORT=0 lets the system choose: the address shown is the one listened on.
+const address = app.server.address();
+const listening = address && typeof address === 'object' ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(`App-Server läuft: http://${shown}:${port}/  (Datenbank ${dbPath})`);
+console.log(`App-Server läuft: http://${shown}:${listening}/  (Datenbank ${dbPath})`);

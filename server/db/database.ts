@@ -30,12 +30,20 @@ function withStatementCache(db: SQLite.Database): SQLite.Database {
   });
 }
 
+/**
+ * How a commit reaches the disk. Both keep the database whole whatever happens. `full` waits for the disk at every
+ * commit, so that an answered write survives even a power loss; `normal` leaves a commit in the operating system's
+ * hands: it survives the server process being killed, but the last commits before a power loss may be gone.
+ */
+export type Durability = 'full' | 'normal';
+export const DURABILITIES: readonly Durability[] = ['full', 'normal'];
+
 /** Opens (creating the folder and file if needed) the SQLite database at `dbPath`. */
-export function openDatabase(dbPath: string): Kysely<Database> {
+export function openDatabase(dbPath: string, durability: Durability = 'full'): Kysely<Database> {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const sqlite = new SQLite(dbPath);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

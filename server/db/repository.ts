@@ -4,7 +4,7 @@
  * share one database.
  */
 import type { Insertable, InsertObject, Kysely, Selectable, Transaction } from 'kysely';
-import { openDatabase } from './database';
+import { type Durability, openDatabase } from './database';
 import {
   CHANNELS,
   type Channel,
@@ -509,10 +509,10 @@ function orderOf(table: keyof Database) {
  * Opens the database that the settings name: `url` (`sqlite:<file>`; `postgres://…` is the planned shared
  * database) or else the SQLite file `dbPath`.
  */
-export function openRepository(settings: { dbPath: string; url?: string }): Repository {
+export function openRepository(settings: { dbPath: string; url?: string; durability?: Durability }): Repository {
   const url = settings.url ?? '';
   if (/^postgres(ql)?:/i.test(url))
     throw new Error('PostgreSQL is not wired up yet: this build runs on SQLite (DB_PATH, or DB_URL=sqlite:<file>)');
   if (url && !url.startsWith('sqlite:')) throw new Error(`unknown database address: ${url.split(':')[0]}:…`);
-  return createRepository(openDatabase(url ? url.slice('sqlite:'.length) : settings.dbPath));
+  return createRepository(openDatabase(url ? url.slice('sqlite:'.length) : settings.dbPath, settings.durability));
 }

@@ -1,0 +1,14 @@
+/** A short load run; `npm run test:load` is the long one. */
+import { describe, expect, it } from 'vitest';
+import { loadReport, runLoad } from './load';
+
+describe('the server under load', () => {
+  it('answers every request of many devices, and keeps every acknowledged write', { timeout: 60_000 }, async () => {
+    const figures = await runLoad({ devices: 40, seconds: 3 });
+    console.log(loadReport(figures));
+    expect(figures.errorSamples).toEqual([]);
+    expect(figures.errors).toBe(0);
+    expect(figures.lost).toEqual([]);
+    expect(figures.writesAcknowledged).toBeGreaterThan(0);
+  });
+});
