@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import type { Durability } from './database';
 import { openRepository } from './repository';
 
 describe('choosing the database', () => {
@@ -40,6 +42,21 @@ describe('choosing the database', () => {
           .subarray(18, 20)
           .equals(Buffer.from([2, 2])),
     ).toBe(true);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('durability', () => {
+  it.each<[Durability | undefined, number]>([
+    [undefined, 2],
+    ['full', 2],
+    ['normal', 1],
+  ])('%s: commits with synchronous %i', async (durability, level) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
+    const repo = openRepository({ dbPath: path.join(dir, 'a.sqlite'), ...(durability ? { durability } : {}) });
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(repo.db);
+    expect(rows[0]?.synchronous).toBe(level);
+    await repo.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
