@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { RouteOptions } from 'fastify';
@@ -153,5 +154,61 @@ describe('the server under hostile requests', () => {
     expect((await t.post('/app/getstamm.php', 'uuid=demo-device')).statusCode).toBe(200);
     const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.repo.db);
     expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
+  });
+});
+
+describe('broken HTTP on a real socket', () => {
+  const form = 'Host: x\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+  const post = `POST /app/getstamm.php HTTP/1.1\r\n${form}`;
+
+  let port: number | undefined;
+  const listening = async () => {
+    if (port === undefined) {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as net.AddressInfo).port;
+    }
+    return port;
+  };
+
+  /** Writes the bytes, gives the server a moment, and reads the first line of its answer. */
+  const exchange = (port: number, data: string | Buffer) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(data);
+        setTimeout(() => socket.end(), 100);
+      });
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk;
+      });
+      socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+      socket.on('error', () => resolve(answer.split('\r\n')[0] ?? ''));
+    });
+
+  it.each<[string, string | Buffer]>([
+    ['no request line', 'GARBAGE\r\n\r\n'],
+    ['bytes that are no HTTP', Buffer.from([0xff, 0xfe, 0x00, 0x01, 0x0d, 0x0a, 0x0d, 0x0a])],
+    ['a body shorter than its length', `${post}Content-Length: 100\r\n\r\nuuid=a`],
+    ['two lengths', `${post}Content-Length: 6\r\nContent-Length: 7\r\n\r\nuuid=a`],
+    ['a broken chunk', `${post}Transfer-Encoding: chunked\r\n\r\nZZ\r\nuuid=a\r\n0\r\n\r\n`],
+    [
+      'length and chunks at once',
+      `${post}Content-Length: 6\r\nTransfer-Encoding: chunked\r\n\r\n6\r\nuuid=a\r\n0\r\n\r\n`,
+    ],
+    ['a huge announced length', `${post}Content-Length: 99999999999\r\n\r\nuuid=a`],
+    ['an address of 100 000 bytes', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a header of 20 000 bytes', `GET / HTTP/1.1\r\nHost: x\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('%s: a 4xx or a closed connection, and the server goes on', async (_name, data) => {
+    const port = await listening();
+    const changes = await totalChanges();
+    const line = await exchange(port, data);
+    if (line) expect(line).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(await totalChanges()).toBe(changes);
+    const after = await fetch(`http://127.0.0.1:${port}/app/getstamm.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'uuid=demo-device',
+    });
+    expect(after.status).toBe(200);
   });
 });
