@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { CLUBS } from '../../src/app/clubs';
 import { buildApp } from '../app';
 import type { Durability } from '../db/database';
 import { between, randomFrom } from '../db/random';
@@ -27,7 +28,7 @@ interface Server {
  * Starts server/server.ts as its own process. Node itself runs it (with tsx as its loader) rather than the tsx
  * command, which would start the server as a child of its own: a SIGKILL must hit the server, not a wrapper.
  */
-async function startServer(dbFile: string, durability: Durability): Promise<Server> {
+function spawnServer(dbFile: string, durability: Durability): Server & { listening: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
     cwd: root,
     env: {
@@ -44,7 +45,7 @@ async function startServer(dbFile: string, durability: Durability): Promise<Serv
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -61,7 +62,41 @@ async function startServer(dbFile: string, durability: Durability): Promise<Serv
       reject(new Error(`the server ended with ${code} before it listened: ${output}`));
     });
   });
-  return { child, base, exited };
+  // A server killed before it listens is expected; whoever waits for it is told.
+  listening.catch(() => undefined);
+  return { child, base: '', exited, listening };
+}
+
+async function startServer(dbFile: string, durability: Durability): Promise<Server> {
+  const server = spawnServer(dbFile, durability);
+  return { ...server, base: await server.listening };
+}
+
+/** SQLite's integrity check of the file, opened as the server opens it; undefined when it passes. */
+function integrity(dbFile: string): string | undefined {
+  const db = new SQLite(dbFile);
+  try {
+    const result = db.pragma('integrity_check', { simple: true });
+    return result === 'ok' ? undefined : String(result);
+  } finally {
+    db.close();
+  }
+}
+
+/** What a complete first seed leaves: every club, the season's matches, the demo devices. */
+function seedComplete(dbFile: string): string | undefined {
+  const db = new SQLite(dbFile, { readonly: true });
+  try {
+    const count = (table: string) => (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+    const clubs = count('clubs');
+    const matches = count('matches');
+    const demo = (db.prepare("select count(*) as n from users where uuid like 'demo-%'").get() as { n: number }).n;
+    return clubs === CLUBS.length && matches > 0 && demo === 4
+      ? undefined
+      : `an incomplete seed: ${clubs} clubs, ${matches} matches, ${demo} demo devices`;
+  } finally {
+    db.close();
+  }
 }
 
 export interface CrashOptions {
@@ -98,10 +133,22 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
   let world: World | undefined;
   let kills = 0;
   try {
-    for (let kill = 0; kill < options.kills; kill++) {
+    // The first kill comes while the first server process is still starting: creating and seeding the database.
+    const first = spawnServer(dbFile, durability);
+    for (let waited = 0; !fs.existsSync(dbFile) && waited < 20_000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, between(random, 0, 500)));
+    first.child.kill('SIGKILL');
+    await first.exited;
+    kills++;
+    const check = fs.existsSync(dbFile) ? integrity(dbFile) : undefined;
+    if (check) damaged.push(`after a kill during the first start: ${check}`);
+    for (let kill = 1; kill < options.kills; kill++) {
       const server = await startServer(dbFile, durability);
       const post = httpPoster(server.base);
       if (!world) {
+        const incomplete = seedComplete(dbFile);
+        if (incomplete) damaged.push(`after a kill during the first start: ${incomplete}`);
         const live = JSON.parse((await post('/app/getstamm.php', 'uuid=demo-live')).text) as {
           item: { spielnummer: number };
         };
@@ -125,13 +172,8 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       kills++;
       await Promise.all(writers);
 
-      const db = new SQLite(dbFile);
-      try {
-        const result = db.pragma('integrity_check', { simple: true });
-        if (result !== 'ok') damaged.push(`after kill ${kill + 1}: ${String(result)}`);
-      } finally {
-        db.close();
-      }
+      const check = integrity(dbFile);
+      if (check) damaged.push(`after kill ${kill + 1}: ${check}`);
       const found = missingWrites(dbFile, devices);
       checked = found.checked;
       lost = found.lost;
