@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './scripts/csp.mjs';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -20,11 +22,27 @@ const settingValues = Object.fromEntries(
 // APP_TARGET=native makes the phone build: the native target takes the web target's place, and nothing else changes.
 const nativeTarget = process.env['APP_TARGET'] === 'native';
 
+/** The policy goes first into the page's head, so that it governs everything the page loads. */
+const pagePolicy = (): Plugin => ({
+  name: 'page-policy',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: {
+        'http-equiv': 'Content-Security-Policy',
+        content: contentSecurityPolicy(process.env['APP_SERVER_BASE']),
+      },
+      injectTo: 'head-prepend',
+    },
+  ],
+});
+
 // The page is served from the app server's root, and also from any static server at `/`.
 export default defineConfig({
   publicDir: 'assets',
   base: './',
   define: settingValues,
+  plugins: [pagePolicy()],
   resolve: nativeTarget
     ? {
         alias: [

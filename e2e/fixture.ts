@@ -31,8 +31,11 @@ function findChromium(): string {
 export interface Road {
   origin: string;
   browser: Browser;
-  /** Opens the app as the device `device`, with more query parameters if given, and waits for its load. */
-  open(device: string, query?: Record<string, string>): Promise<OpenedApp>;
+  /**
+   * Opens the app as the device `device`, with more query parameters if given, and waits for its load.
+   * `prepare` runs on the page before it loads, e.g. to answer some of its requests itself.
+   */
+  open(device: string, query?: Record<string, string>, prepare?: (page: Page) => Promise<void>): Promise<OpenedApp>;
   close(): Promise<void>;
 }
 
@@ -41,6 +44,10 @@ export interface OpenedApp {
   context: BrowserContext;
   /** Uncaught errors of the page, for a final check. */
   errors: string[];
+  /** What the page's Content-Security-Policy refused, in the page and its frames; a road ends with none. */
+  violations: string[];
+  /** Messages of the browser's own dialogs (alert, confirm, prompt); the app raises none, so a road ends with none. */
+  dialogs: string[];
   /** The calls the app made on the native services, as "service.call". */
   calls(): Promise<string[]>;
 }
@@ -67,13 +74,25 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
     ],
   });
   const contexts: BrowserContext[] = [];
+  const opened: OpenedApp[] = [];
 
   return {
     origin,
     browser,
-    async open(device, query = {}) {
+    async open(device, query = {}, prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
       contexts.push(context);
+      const violations: string[] = [];
+      await context.exposeBinding('__reportViolation', ({ frame }, report: string) => {
+        violations.push(`${report} (in ${frame.url()})`);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __reportViolation: (report: string) => void }).__reportViolation;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+          void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where} ${event.sample}`);
+        });
+      });
       // The closed network here refuses outside addresses slowly; partner pages and the like are answered empty.
       await context.route(
         (url) => url.origin !== origin,
@@ -83,21 +102,35 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+        void dialog.dismiss().catch(() => {});
+      });
+      await prepare?.(page);
       const search = new URLSearchParams({ device, ...query });
       await page.goto(`${origin}/?${search}`, { waitUntil: 'load' });
-      return {
+      const app: OpenedApp = {
         page,
         context,
         errors,
+        violations,
+        dialogs,
         calls: () =>
           page.evaluate(() => (window.webPlatform?.journal ?? []).map((entry) => `${entry.service}.${entry.call}`)),
       };
+      opened.push(app);
+      return app;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
       await browser.close();
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // Every road runs under the page's policy: anything it refused is a fault of the app, whichever road met it.
+      const refused = opened.flatMap((app) => [...app.violations, ...app.dialogs]);
+      if (refused.length > 0)
+        throw new Error(`the page's policy refused, or a browser dialog came up:\n${refused.join('\n')}`);
     },
   };
 }

@@ -12,6 +12,11 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
+// What a browser skips in an address before reading its scheme.
+const SPACE_AND_CONTROLS = /[\s\p{Cc}\u180e\u200b-\u2027]/gu;
+const UNSAFE_ADDRESS = /^(?:javascript|vbscript|data):/i;
+const UNSAFE_STYLE = /(?:javascript|vbscript|data):|expression\(/i;
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 const instance = (): ReturnType<typeof DOMPurify> => {
@@ -19,6 +24,15 @@ const instance = (): ReturnType<typeof DOMPurify> => {
     purifier = DOMPurify(window);
     // Set once: passing the options with every call makes the purifier rebuild them, which doubled a news page's cost.
     purifier.setConfig(CONFIG);
+    // No address in server markup may run code or carry its own document: the purifier lets `data:` pictures
+    // through, and a picture set may hide one behind a harmless first candidate; styles may name addresses too.
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      const compact = data.attrValue.replace(SPACE_AND_CONTROLS, '');
+      const values = data.attrName === 'srcset' ? compact.split(',') : [compact];
+      if (data.attrName === 'style' ? UNSAFE_STYLE.test(compact) : values.some((value) => UNSAFE_ADDRESS.test(value))) {
+        data.keepAttr = false;
+      }
+    });
     // Links out of server markup must not hand the opened page a handle on the app.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
