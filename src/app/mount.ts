@@ -3,13 +3,13 @@ import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
-import { mountNews } from '../news/channels';
-import { type Channel, ladenews } from '../news/feed';
+import { CHANNELS, type Channel, mountNews } from '../news/channels';
+import { ladenews } from '../news/feed';
 import { appShare } from '../news/share';
 import { mountOnboarding } from './onboarding';
 import { mountChrome } from './screens';
 
-const CHANNELS: readonly string[] = ['presse', 'kabine', 'kurve'];
+const isChannel = (name: string): name is Channel => (CHANNELS as readonly string[]).includes(name);
 
 function onClick(selector: string, handler: (target: HTMLElement) => void): void {
   for (const element of document.querySelectorAll<HTMLElement>(selector)) {
@@ -21,7 +21,7 @@ export function mountApp(): void {
   mountChrome();
   onClick('[data-channel]', (button) => {
     const channel = button.dataset['channel'] ?? '';
-    if (CHANNELS.includes(channel)) ladenews(channel as Channel, -1);
+    if (isChannel(channel)) ladenews(channel, -1);
   });
   onClick('[data-nav="news"]', () => ladenews('presse', -1));
   onClick('[data-match="uebersicht"]', () => ladespiel());
