@@ -131,20 +131,18 @@ describe.each(HOSTILE_ADDRESSES.map((address) => [JSON.stringify(address), addre
 
 it('a well-formed article link, picture and match still open and show', async () => {
   await app.server.pending('/app/getstamm.php')[0]?.answer(masterRecord());
-  await app.server
-    .pending('/app/ladenews.php')[0]
-    ?.answer([
-      {
-        art: 1,
-        titel: 'T',
-        bild: 'https://example.org/b.png',
-        link: 'https://example.org/a',
-        id: 1,
-        quelle: 'Q',
-        zeit: 'z',
-        posting: 'P',
-      },
-    ]);
+  await app.server.pending('/app/ladenews.php')[0]?.answer([
+    {
+      art: 1,
+      titel: 'T',
+      bild: 'https://example.org/b.png',
+      link: 'https://example.org/a',
+      id: 1,
+      quelle: 'Q',
+      zeit: 'z',
+      posting: 'P',
+    },
+  ]);
   document.querySelector<HTMLElement>('.news_presse_anz > .news-card')?.click();
   expect(document.querySelector('.news-bild')?.getAttribute('src')).toBe('https://example.org/b.png');
   expect(addressesOf(app).opened).toEqual(['https://example.org/a']);
