@@ -2,12 +2,13 @@
  * The channels' controls and paging state: the "Mehr laden" buttons, the help boxes, taps on cards and the scroll
  * paging. Apart from the loads, so that the page mounts even where the loads are stood in for.
  */
+import { platform } from '../app/context';
 import { escapeHtml } from '../app/html';
 import { registerPager } from '../app/screens';
 import { settings } from '../app/settings';
 import type { NewsRecord } from '../net/catalogue';
 import { getnews, ladenews } from './feed';
-import { changeframe } from './viewer';
+import { changeframe, isWebAddress } from './viewer';
 
 export type Channel = 'presse' | 'kabine' | 'kurve';
 
@@ -53,6 +54,17 @@ function cardRecord(target: EventTarget | null, list: HTMLElement): NewsRecord |
   return undefined;
 }
 
+/**
+ * A link in an advertising snippet opens in a browser window: followed in the page, it would take the app away,
+ * and the app does not handle the device's back key. Mail links are left to the system.
+ */
+function openSnippetLink(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!(link instanceof HTMLAnchorElement) || link.protocol === 'mailto:') return;
+  event.preventDefault();
+  if (isWebAddress(link.href)) platform().external.open(link.href);
+}
+
 function helpBoxMarkup(was: Channel): string {
   const mail = `mailto:${encodeURI(settings.channel_mail[was])}`;
   return (
@@ -77,10 +89,13 @@ export function mountNews(): void {
     if (list) {
       list.addEventListener('click', (event) => {
         const record = cardRecord(event.target, list);
-        if (!record) return;
-        // A link inside the item's text must not take the app's own page away.
-        event.preventDefault();
-        changeframe(record.link, record.id, record.art);
+        if (record) {
+          // A link inside the item's text must not take the app's own page away.
+          event.preventDefault();
+          changeframe(record.link, record.id, record.art);
+          return;
+        }
+        openSnippetLink(event);
       });
       list.addEventListener('keydown', (event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;

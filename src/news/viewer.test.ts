@@ -76,6 +76,25 @@ describe('a tap on a news card', () => {
     document.querySelector<HTMLElement>('.news-snippet .ad')?.click();
     expect(app.platform.windows).toEqual([]);
   });
+
+  it('a link in a snippet opens in a browser window and leaves the app where it is', async () => {
+    state.werbung_big_arr = [
+      '<a class="partner" href="https://partner.example/angebot?id=1">Trikots</a>',
+      '<a class="mail" href="mailto:shop@example.org">Schreib uns</a>',
+    ];
+    ladenews('presse', -1);
+    await app.server.last(NEWS)?.answer([1, 2, 3, 4].map((n) => ({ titel: String(n), link: LINK })));
+    const tap = (selector: string) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.querySelector(selector)?.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect(tap('.news-snippet a.partner')).toBe(true);
+    expect(tap('.news-snippet a.mail')).toBe(false);
+    const opened = app.platform.journal.entries.filter((e) => e.service === 'external');
+    expect(opened).toEqual([{ service: 'external', call: 'open', args: ['https://partner.example/angebot?id=1'] }]);
+    expect(app.platform.windows).toEqual([]);
+  });
 });
 
 describe('changeframe', () => {
