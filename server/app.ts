@@ -61,6 +61,12 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Addresses that a web build served from another origin than this server reads (`APP_SERVER_BASE`): its requests
+ * carry no cookies or credentials, the user travels in the form fields, so any page may read the answers.
+ */
+const READABLE_FROM_ANY_PAGE = /^\/(app\/[\w-]+\.php|werbecode\.php|dev\/push\/(register|events))$/;
+
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -98,6 +104,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // On the raw response, so that the push stream, which writes its own head, carries it too.
+    if (READABLE_FROM_ANY_PAGE.test(request.url.split('?')[0] ?? '')) {
+      reply.raw.setHeader('access-control-allow-origin', '*');
+    }
   });
 
   // One line per request; the path only, as query strings may carry tokens.
