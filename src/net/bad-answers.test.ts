@@ -13,7 +13,6 @@ import { ladespieltag } from '../league/matchday';
 import { ladenoti } from '../league/notifications';
 import { ladetabelle } from '../league/table';
 import { ladespielaufstellung } from '../match/lineup';
-import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
 import { changeVerein, werbecodeRequest } from './catalogue';
 import type { FakeRequest } from './fake-server';
