@@ -145,7 +145,8 @@ export async function measureRendering(
   user: { club: number; uid: string },
   runs: number,
 ): Promise<RenderFigures[]> {
-  await page.addScriptTag({ content: bundle });
+  // Through DevTools rather than a script tag: the page's policy refuses inline scripts, as it should.
+  await page.evaluate(bundle);
   await page.evaluate(
     async ({ club, uid, list }) => {
       const bench = (window as unknown as { benchRendering: RenderingBench }).benchRendering;
