@@ -151,15 +151,14 @@ export function createRepository(db: Kysely<Database>) {
 
     /** Counts a start: the current visit becomes the previous one. Returns the user as it is now. */
     async countStart(userId: number, now: Stamp): Promise<User> {
-      return db.transaction().execute(async (tx) => {
-        const before = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-        await tx
-          .updateTable('users')
-          .set((eb) => ({ starts: eb('starts', '+', 1), last_login: before.visit_at, visit_at: now }))
-          .where('id', '=', userId)
-          .execute();
-        return tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-      });
+      // One statement, so one commit: the right-hand sides read the row as it was, so the previous visit moves
+      // into last_login while the new one is stamped.
+      return db
+        .updateTable('users')
+        .set((eb) => ({ starts: eb('starts', '+', 1), last_login: eb.ref('visit_at'), visit_at: now }))
+        .where('id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     async chooseClub(userId: number, verein: number, known: boolean): Promise<void> {
