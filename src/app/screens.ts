@@ -167,11 +167,20 @@ export function onScrollLoad(now: number = Date.now()): void {
 /** Registers the chrome's handlers: scrolling, menu icons, backdrops. Runs once at page load. */
 export function mountChrome(): void {
   watchPageHeight();
+  // The scroll position is read at the next frame, where the layout is due anyway, not inside the event, where it
+  // would force one of its own right after a page was appended. Events of one frame are handled once.
+  let frameAsked = false;
+  const onFrame = (): void => {
+    frameAsked = false;
+    onScrollLoad();
+    onScrollShrink();
+  };
   window.addEventListener(
     'scroll',
     () => {
-      onScrollLoad();
-      onScrollShrink();
+      if (frameAsked) return;
+      frameAsked = true;
+      requestAnimationFrame(onFrame);
     },
     { passive: true },
   );
