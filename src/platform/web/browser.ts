@@ -6,13 +6,13 @@ type Recorder = (call: 'show' | 'close', args: unknown[]) => void;
 /** "#rrggbbaa" as the toolbar options give it; CSS reads the same notation. */
 const colour = (value: string | undefined): string => (value && /^#[0-9a-f]{3,8}$/i.test(value) ? value : '');
 
-function toolbarButton(spec: ToolbarButton, label: string, onPress: () => void): HTMLButtonElement {
+function toolbarButton(definition: ToolbarButton, label: string, onPress: () => void): HTMLButtonElement {
   const node = button('', onPress, 'platform-browser-button');
-  node.dataset['event'] = spec.event;
-  if (spec.align === 'right') node.style.marginLeft = 'auto';
+  node.dataset['event'] = definition.event;
+  if (definition.align === 'right') node.style.marginLeft = 'auto';
   node.setAttribute('aria-label', label);
   const picture = element('img', '');
-  picture.src = spec.image;
+  picture.src = definition.image;
   picture.alt = '';
   node.append(picture);
   return node;
@@ -49,10 +49,10 @@ export function webBrowser(record: Recorder): BrowserService {
         );
       }
       if (options.closeButton) {
-        const closeSpec = options.closeButton;
+        const closeDefinition = options.closeButton;
         toolbar.append(
-          toolbarButton(closeSpec, 'Schließen', () => {
-            report(closeSpec.event);
+          toolbarButton(closeDefinition, 'Schließen', () => {
+            report(closeDefinition.event);
             close();
           }),
         );
