@@ -6,24 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/ensure.mjs';
 import { type AppOptions, buildApp } from '../server/app';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist');
 
-function findChromium(): string {
-  const candidates = [process.env['CHROMIUM_PATH'] ?? ''];
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  const found = candidates.find((file) => {
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return fs.statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  });
+function chromiumPath(): string {
+  const found = findChromium();
   if (!found) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
   return found;
 }
@@ -62,7 +52,7 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
   if (!address || typeof address === 'string') throw new Error('the server has no port');
   const origin = `http://127.0.0.1:${address.port}`;
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',

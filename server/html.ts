@@ -1,6 +1,7 @@
-/** Escapes text for markup, both as content and inside a quoted attribute. */
-export const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+import { escapeHtml } from '../src/app/html';
+
+/** The app's own escaping, for text as content and inside a quoted attribute. */
+export { escapeHtml };
 
 /**
  * A page of the server's own, opened in a browser window or the in-app browser. `body` is markup that the

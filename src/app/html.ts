@@ -27,3 +27,13 @@ export function crestSrc(clubId: string): string {
 
 /** A heading standing alone in a list, for a list without rows. */
 export const emptyListHeading = (sentence: string): string => `<h3 class="empty-list">${escapeHtml(sentence)}</h3>`;
+
+/** The address as the browser reads it, if it is a web address; any other scheme could run code or data. */
+export function webAddress(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -101,6 +101,19 @@ export function beginScreenLoad(frame: 'tpl_seite' | 'tpl_spiel'): void {
   putUpOverlay();
 }
 
+let latestLoad = 0;
+
+/**
+ * A screen load's claim on the page. Answers come back in any order and the transport hands over every one of
+ * them, so a load writes only while its claim holds: no later load has claimed the page, `wseite` still names the
+ * screen it was begun for and its frame is still up. Call it once the load has set `wseite` and shown the frame.
+ */
+export function claimScreen(frame: 'tpl_seite' | 'tpl_spiel'): () => boolean {
+  const ticket = ++latestLoad;
+  const wseite = state.wseite;
+  return () => ticket === latestLoad && state.wseite === wseite && isShown(frame);
+}
+
 /** A list that the scroll loading can page on. */
 export interface Pager {
   /** Asks for the next page. */

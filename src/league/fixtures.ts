@@ -3,7 +3,7 @@ import { emptyListHeading } from '../app/html';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
-import { beginLeagueScreen, stillCurrent } from './load';
+import { beginLeagueScreen } from './load';
 import { dateBox } from './rows';
 
 export const NO_FIXTURES = 'Leider ist kein Spielplan vorhanden';
@@ -30,9 +30,9 @@ export function fixtureList(records: readonly FixtureRecord[]): string {
 
 /** Loads the fixture list of the user's club. */
 export function ladespielplan(): void {
-  const load = beginLeagueScreen('spielplan', 'Spielplan', 'spielplan_anz');
+  const stillCurrent = beginLeagueScreen('spielplan', 'Spielplan', 'spielplan_anz');
   ladespielplanRequest(state.verein, state.ligastamm, (records) => {
-    if (!stillCurrent(load)) return;
+    if (!stillCurrent()) return;
     document.getElementById('spielplan_anz')?.insertAdjacentHTML('beforeend', fixtureList(records));
     zeigespielplan(firstUnplayedDay(records));
   });

@@ -4,7 +4,7 @@ import { clean } from '../app/sanitize';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { ladespieltagAuswahlRequest, ladespieltagRequest, type MatchDayChoice } from '../net/catalogue';
-import { beginLeagueScreen, stillCurrent } from './load';
+import { beginLeagueScreen } from './load';
 import { dateGroups } from './rows';
 
 export const NO_MATCHDAY = 'Leider sind keine Spieltagsdaten vorhanden';
@@ -30,17 +30,17 @@ export function chosenMatchday(): number | undefined {
 
 /** Loads the selector and the matches of the match day `nummer`. */
 export function ladespieltag(nummer: number | string): void {
-  const load = beginLeagueScreen('spieltag', 'Spieltag', 'spieltag_boxanz', 'spieltag_anz');
+  const stillCurrent = beginLeagueScreen('spieltag', 'Spieltag', 'spieltag_boxanz', 'spieltag_anz');
   const box = document.getElementById('spieltag_boxanz');
   const list = document.getElementById('spieltag_anz');
   // Both are under way at once; each answer fills its own list, and only the matches show the screen.
   ladespieltagAuswahlRequest(state.ligastamm, (choices) => {
-    if (!stillCurrent(load) || !box) return;
+    if (!stillCurrent() || !box) return;
     box.insertAdjacentHTML('beforeend', matchdaySelector(choices));
     box.querySelector('#neuerspieltag')?.addEventListener('change', chanspieltag);
   });
   ladespieltagRequest(state.ligastamm, nummer, (records) => {
-    if (!stillCurrent(load)) return;
+    if (!stillCurrent()) return;
     list?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_MATCHDAY) : dateGroups(records));
     zeigespieltag();
   });

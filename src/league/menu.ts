@@ -6,7 +6,7 @@
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
 import { firstUnplayedDay, ladespielplan } from './fixtures';
-import { beginLeagueScreen, stillCurrent } from './load';
+import { beginLeagueScreen } from './load';
 import { ladespieltag } from './matchday';
 import { ladenoti } from './notifications';
 import { mountMatchRows } from './rows';
@@ -29,9 +29,9 @@ export function currentMatchday(records: readonly FixtureRecord[]): number {
  */
 function onCurrentMatchday(screen: string, open: (matchday: number) => void): void {
   // No view of its own: the screen that opens counts its view.
-  const load = beginLeagueScreen(screen, undefined);
+  const stillCurrent = beginLeagueScreen(screen, undefined);
   ladespielplanRequest(state.verein, state.ligastamm, (records) => {
-    if (stillCurrent(load)) open(currentMatchday(records));
+    if (stillCurrent()) open(currentMatchday(records));
   });
 }
 

@@ -3,7 +3,7 @@ import { emptyListHeading } from '../app/html';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { notiRequest } from '../net/catalogue';
-import { beginLeagueScreen, stillCurrent } from './load';
+import { beginLeagueScreen } from './load';
 import { chosenMatchday } from './matchday';
 import { dateGroups } from './rows';
 
@@ -11,9 +11,9 @@ export const NO_NOTIFIED = 'Leider sind keine Spieltagsdaten vorhanden';
 
 /** Loads and shows the notified matches of the user and the device. */
 export function ladenoti(): void {
-  const load = beginLeagueScreen('noti', 'Notification', 'notification_anz');
+  const stillCurrent = beginLeagueScreen('noti', 'Notification', 'notification_anz');
   notiRequest(state.uid, state.uuid, (records) => {
-    if (!stillCurrent(load)) return;
+    if (!stillCurrent()) return;
     document
       .getElementById('notification_anz')
       ?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_NOTIFIED) : dateGroups(records));

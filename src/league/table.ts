@@ -4,7 +4,7 @@ import { clean } from '../app/sanitize';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { ladetabelleRequest, type TableRecord } from '../net/catalogue';
-import { beginLeagueScreen, stillCurrent } from './load';
+import { beginLeagueScreen } from './load';
 import { crestAlt } from './rows';
 
 export const NO_TABLE = 'Leider sind keine Tabellendaten vorhanden';
@@ -35,9 +35,9 @@ export function tableMarkup(records: readonly TableRecord[]): string {
 
 /** Loads and shows the table of the user's league for the match day `nummer`. */
 export function ladetabelle(nummer: number | string): void {
-  const load = beginLeagueScreen('tabelle', 'Tabelle', 'tabelle_anz');
+  const stillCurrent = beginLeagueScreen('tabelle', 'Tabelle', 'tabelle_anz');
   ladetabelleRequest(state.ligastamm, nummer, (records) => {
-    if (!stillCurrent(load)) return;
+    if (!stillCurrent()) return;
     document.getElementById('tabelle_anz')?.insertAdjacentHTML('beforeend', tableMarkup(records));
     zeigetabelle();
   });

@@ -1,5 +1,5 @@
 /** The rows of a news channel, built from the records alone: cards, snippet boxes. */
-import { escapeHtml } from '../app/html';
+import { escapeHtml, webAddress } from '../app/html';
 import { clean } from '../app/sanitize';
 import { serverUrl } from '../app/settings';
 import type { NewsRecord } from '../net/catalogue';
@@ -17,21 +17,11 @@ const FEED_SOURCE = { file: 'rss.ico', alt: 'Newsfeed' };
 export const sourceIcon = (art: number | undefined): { file: string; alt: string } =>
   (art === undefined ? undefined : SOURCES[art]) ?? FEED_SOURCE;
 
-/** A picture address from the server, if it is a web address; anything else shows no picture. */
-export function pictureAddress(bild: string): string | undefined {
-  if (bild === '') return undefined;
-  try {
-    const url = new URL(bild);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** One news card: source line, title, picture, text. Every server text goes through the sanitizer. */
 export function newsCard(record: NewsRecord): string {
   const icon = sourceIcon(record.art);
-  const picture = pictureAddress(record.bild);
+  // A picture address that is not a web address shows no picture.
+  const picture = webAddress(record.bild);
   return (
     '<div class="news-card" role="link" tabindex="0">' +
     '<div class="news-source">' +

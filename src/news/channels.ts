@@ -3,12 +3,12 @@
  * paging. Apart from the loads, so that the page mounts even where the loads are stood in for.
  */
 import { platform } from '../app/context';
-import { escapeHtml } from '../app/html';
+import { escapeHtml, webAddress } from '../app/html';
 import { registerPager } from '../app/screens';
 import { settings } from '../app/settings';
 import type { NewsRecord } from '../net/catalogue';
 import { getnews, ladenews } from './feed';
-import { changeframe, isWebAddress } from './viewer';
+import { changeframe } from './viewer';
 
 export type Channel = 'presse' | 'kabine' | 'kurve';
 
@@ -62,7 +62,7 @@ function openSnippetLink(event: MouseEvent): void {
   const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
   if (!(link instanceof HTMLAnchorElement) || link.protocol === 'mailto:') return;
   event.preventDefault();
-  if (isWebAddress(link.href)) platform().external.open(link.href);
+  if (webAddress(link.href)) platform().external.open(link.href);
 }
 
 function helpBoxMarkup(was: Channel): string {

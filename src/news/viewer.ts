@@ -1,6 +1,7 @@
 /** The article viewer: a news item's full article in the in-app browser, with a share button in its toolbar. */
 import { prepareInterstitial } from '../ads/ads';
 import { platform } from '../app/context';
+import { webAddress } from '../app/html';
 import { putUpOverlay, takeAwayOverlay } from '../app/screens';
 import type { BrowserOptions, ToolbarButton } from '../platform/port';
 import { articleShare } from './share';
@@ -26,19 +27,10 @@ export const ARTICLE_VIEWER_OPTIONS: BrowserOptions = {
   backButtonCanClose: true,
 };
 
-/** Only web addresses are opened: any other scheme could run code inside the viewer. */
-export function isWebAddress(link: string): boolean {
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Opens the article at `link`. The item number `id` takes no part; `art` is counted with the open. */
 export function changeframe(link: string, _id: string, art: number | string | undefined): void {
-  if (!isWebAddress(link)) {
+  // Only web addresses are opened: any other scheme could run code inside the viewer.
+  if (webAddress(link) === undefined) {
     console.warn('news item with an address that is not opened', link);
     return;
   }
