@@ -53,9 +53,16 @@ describe('first start', () => {
     const app = await road.open('first-start-ja');
     await pickClub(app);
     await app.page.getByRole('button', { name: 'Bonus holen' }).click();
-    await expect.poll(() => app.page.locator('.platform-browser').first().isVisible()).toBe(true);
+    const bonusPage = app.page.locator('.platform-browser').first();
+    await expect.poll(() => bonusPage.isVisible()).toBe(true);
     await expectClubPage(app, CLUB);
     expect(await app.calls()).toContain('browser.show');
+    // The page opens with a location bar, so the in-app browser brings its own way back to the app.
+    const closeButton = bonusPage.getByRole('button', { name: 'Schließen' });
+    expect(await closeButton.count()).toBe(1);
+    await closeButton.click();
+    expect(await app.page.locator('.platform-browser').count()).toBe(0);
+    await expect.poll(() => app.page.locator('#tpl_seite').isVisible()).toBe(true);
     expect(app.errors).toEqual([]);
   });
 

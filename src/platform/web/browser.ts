@@ -18,6 +18,20 @@ function toolbarButton(definition: ToolbarButton, label: string, onPress: () => 
   return node;
 }
 
+/** What the platform's in-app browser reports when its own close button has closed a window. */
+const PLATFORM_EXIT = 'exit';
+
+/**
+ * The platform's in-app browser always gives a shown window a way out: where the app's options bring no close button
+ * of their own (a window with a location bar, a partner page), it draws its own.
+ */
+function platformCloseButton(onPress: () => void): HTMLButtonElement {
+  const node = button('×', onPress, 'platform-browser-button platform-browser-exit');
+  node.dataset['event'] = PLATFORM_EXIT;
+  node.setAttribute('aria-label', 'Schließen');
+  return node;
+}
+
 /** In-app browser windows drawn as page elements over an iframe. */
 export function webBrowser(record: Recorder): BrowserService {
   return {
@@ -53,6 +67,13 @@ export function webBrowser(record: Recorder): BrowserService {
         toolbar.append(
           toolbarButton(closeDefinition, 'Schließen', () => {
             report(closeDefinition.event);
+            close();
+          }),
+        );
+      } else {
+        toolbar.append(
+          platformCloseButton(() => {
+            report(PLATFORM_EXIT);
             close();
           }),
         );

@@ -107,6 +107,24 @@ describe('the in-app browser', () => {
     const calls = window.webPlatform?.journal.map((e) => `${e.service}.${e.call}`);
     expect(calls).toEqual(['browser.open', 'browser.show', 'browser.close']);
   });
+
+  it.each([
+    ['with a location bar', { hidden: true, location: true }],
+    ['without a location bar', { hidden: true, location: false }],
+    ['with a back button only', { backButton: { ...button, align: 'left' as const, event: 'backPressed' } }],
+  ])('a window %s gets the platform\'s own close button, which reports "exit" and closes it', (_, options) => {
+    const win = web.browser.open('https://partner.test/bonus?aid=u1', options);
+    const onExit = vi.fn();
+    win.onButton('exit', onExit);
+    win.show();
+    const element = document.querySelector<HTMLElement>('.platform-browser');
+    const exits = element?.querySelectorAll<HTMLButtonElement>('button[data-event="exit"]') ?? [];
+    expect(exits).toHaveLength(1);
+    expect(exits[0]?.getAttribute('aria-label')).toBe('Schließen');
+    exits[0]?.click();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.platform-browser')).toBeNull();
+  });
 });
 
 describe('the panel and the other services', () => {
