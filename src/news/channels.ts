@@ -18,7 +18,13 @@ export const section = (was: Channel): string => `tpl_n${was}`;
 const moreButtonId = (was: Channel): string => `btnlng_lm_n${was}`;
 export const listOf = (was: Channel): HTMLElement | null => document.querySelector<HTMLElement>(`.news_${was}_anz`);
 
+/**
+ * Each channel pages on its own: a load of one channel, however long it is on its way, neither empties nor moves
+ * another channel's list. `start_verlauf_n` of the app state follows the count of the channel on show.
+ */
 export interface ChannelPaging {
+  /** The items received for the channel since its last reset: where its next page starts. */
+  received: number;
   /** Grows whenever the list is emptied; an answer asked for before that belongs to no list on show. */
   generation: number;
   /** The generation whose page is on its way, if one is. */
@@ -33,7 +39,7 @@ export const recordOfCard = new WeakMap<Element, NewsRecord>();
 export const pagingOf = (was: Channel): ChannelPaging => {
   let channel = paging.get(was);
   if (!channel) {
-    channel = { generation: 0, loading: undefined, more: 'getnews' };
+    channel = { received: 0, generation: 0, loading: undefined, more: 'getnews' };
     paging.set(was, channel);
   }
   return channel;

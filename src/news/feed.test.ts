@@ -338,6 +338,30 @@ describe('overlapping loads', () => {
     expect(app.server.last(NEWS)?.fields.get('start')).toBe('4');
   });
 
+  it.each([
+    ['Kabine', ['kabine', 'presse']],
+    ['Presse', ['presse', 'kabine']],
+  ] as const)('"Mehr laden" while another channel loads continues its own list; %s answers first', async (_, order) => {
+    ladenews('presse', -1);
+    await app.server.last(NEWS)?.answer(items(1, 20));
+    document.querySelector<HTMLElement>('[data-channel="kabine"]')?.click();
+    const kabine = app.server.last(NEWS);
+    document.getElementById('btnlng_lm_npresse')?.click();
+    const presse = app.server.last(NEWS);
+    expect(`${presse?.fields.get('was')} ${presse?.fields.get('start')}`).toBe('presse 20');
+    expect(listOf('presse')).toEqual(cardTitles(1, 20));
+    for (const channel of order)
+      await (channel === 'presse' ? presse : kabine)?.answer(items(channel === 'presse' ? 21 : 101, 10));
+    expect(listOf('presse')).toEqual(cardTitles(1, 30));
+    expect(listOf('kabine')).toEqual(cardTitles(101, 10));
+    expect(visible('tpl_npresse') && !visible('tpl_nkabine')).toBe(true);
+    expect(state.start_verlauf_n).toBe(30);
+    scrolled();
+    expect(`${app.server.last(NEWS)?.fields.get('was')} ${app.server.last(NEWS)?.fields.get('start')}`).toBe(
+      'presse 30',
+    );
+  });
+
   it('an answer that arrives after its list was emptied again is dropped', async () => {
     ladenews('presse', -1);
     const first = app.server.last(NEWS);

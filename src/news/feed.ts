@@ -40,16 +40,19 @@ export function ladenews(was: Channel, start?: number): void {
   closeSideMenu();
   putUpOverlay();
   show('tpl_seite');
-  if (start === -1) state.start_verlauf_n = 0;
+  if (start === -1) {
+    pagingOf(was).received = 0;
+    state.start_verlauf_n = 0;
+  }
   getnews(was);
 }
 
-/** Asks for the channel's page from the position in `start_verlauf_n` and appends its cards. */
+/** Asks for the channel's page from where its own paging stands and appends its cards. */
 export function getnews(was: Channel): void {
   const channel = pagingOf(was);
   channel.more = 'ladenews';
   const list = listOf(was);
-  let start = state.start_verlauf_n;
+  let start = channel.received;
   if (start === 0) {
     list?.replaceChildren();
     channel.generation += 1;
@@ -69,8 +72,9 @@ export function getnews(was: Channel): void {
       if (!list) return;
       appendPage(list, records);
       start += records.length;
+      channel.received = start;
       if (start === 0) list.insertAdjacentHTML('beforeend', emptyListHeading(NO_NEWS));
-      // The user has asked for another screen since: the counter and the screen are that load's now.
+      // The user has asked for another screen since: the screen on show is that load's now.
       if (state.wseite !== was) return;
       state.start_verlauf_n = start;
       fertignews(was);
