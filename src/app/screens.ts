@@ -114,6 +114,23 @@ export function claimScreen(frame: 'tpl_seite' | 'tpl_spiel'): () => boolean {
   return () => ticket === latestLoad && state.wseite === wseite && isShown(frame);
 }
 
+let startRuns = 0;
+let runsBeforeUserScreen = 0;
+
+/**
+ * A run of the start flow begins. The answer says whether the run may still open its start screen when its master
+ * record arrives: not once the user has opened a screen of their own since the run began.
+ */
+export function beginStartRun(): () => boolean {
+  const run = ++startRuns;
+  return () => runsBeforeUserScreen < run;
+}
+
+/** The user opened a screen from outside the app (a notification): start runs under way leave it up. */
+export function keepUserScreen(): void {
+  runsBeforeUserScreen = startRuns;
+}
+
 /** A list that the scroll loading can page on. */
 export interface Pager {
   /** Asks for the next page. */

@@ -12,7 +12,7 @@ import { uploadWaitingToken, woist } from '../push/registration';
 import { platform } from './context';
 import { crestSrc } from './html';
 import { clean } from './sanitize';
-import { ALL_HEADERS, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
+import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
 import { settings } from './settings';
 import { state } from './state';
 
@@ -31,10 +31,12 @@ export function onDeviceReady(): void {
 export function starten(): void {
   state.livespiel = 'nein';
   if (platform().ads) createBanner();
-  getstamm(state.uuid, applyMasterRecord);
+  const mayOpenStartScreen = beginStartRun();
+  getstamm(state.uuid, (record) => applyMasterRecord(record, mayOpenStartScreen()));
 }
 
-function applyMasterRecord(record: MasterRecord): void {
+/** `openStartScreen` false: the user has opened a screen since the run began; the record then leaves it up. */
+function applyMasterRecord(record: MasterRecord, openStartScreen: boolean): void {
   state.uid = record.uid;
   state.status = record.status;
   state.verein = record.verein ?? 0;
@@ -54,14 +56,16 @@ function applyMasterRecord(record: MasterRecord): void {
     return;
   }
 
-  show('tpl_seite');
+  if (openStartScreen) show('tpl_seite');
   paintClubHeader(record);
   state.last_login = record.last_login;
   setCounter('cnt_news_kabine', record.news_kabine);
   setCounter('cnt_news_presse', record.news_presse);
   setCounter('cnt_news_kurve', record.news_kurve);
-  if (record.nuspiel === 'ja') ladespiel(record.spielnummer);
-  else ladenews('presse', -1);
+  if (openStartScreen) {
+    if (record.nuspiel === 'ja') ladespiel(record.spielnummer);
+    else ladenews('presse', -1);
+  }
   if (record.wi_show === 1) openSponsoredPage();
   if (record.starts !== undefined && record.starts > 2 && record.bewertung === 0) askSurvey();
 }

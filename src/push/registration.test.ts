@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isShown } from '../app/screens';
 import { serverUrl } from '../app/settings';
+import { starten } from '../app/start';
 import { state } from '../app/state';
 import { masterRecord, startApp, type TestApp } from '../app/test-page';
 import * as overview from '../match/overview';
+import * as feed from '../news/feed';
 import type { PushNotification } from '../platform/port';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
@@ -253,6 +256,37 @@ describe('routing of a notification', () => {
     expect(restarts(app)).toBe(1);
     expect(opened(app)).toEqual([]);
     expect(overview.ladespiel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Presse"', 'nein'],
+    ['its live match', 'ja'],
+  ])(
+    'a match opened from a notification while the master record is on its way is not replaced by %s',
+    async (_, nuspiel) => {
+      const app = android();
+      app.platform.positionRequests[0]?.fail();
+      app.platform.pushNotification({ foreground: false, url: '4711' });
+      await app.server
+        .last(STAMM)
+        ?.answer(masterRecord({ nuspiel, spielnummer: '99', v_name: 'FC Test', news_kurve: '12' }));
+      expect(vi.mocked(overview.ladespiel).mock.calls).toEqual([['4711']]);
+      expect(feed.ladenews).not.toHaveBeenCalled();
+      expect(isShown('tpl_seite')).toBe(false);
+      expect(document.querySelector('.v_name')?.textContent).toBe('FC Test');
+      expect(document.getElementById('cnt_news_kurve')?.textContent).toBe('12');
+      expect(state.uid).toBe('uid-1');
+    },
+  );
+
+  it('a start begun after the notification opens its own screen again', async () => {
+    const app = android();
+    app.platform.positionRequests[0]?.fail();
+    app.platform.pushNotification({ foreground: false, url: '4711' });
+    await app.server.last(STAMM)?.answer(masterRecord());
+    starten();
+    await app.server.last(STAMM)?.answer(masterRecord());
+    expect(vi.mocked(feed.ladenews).mock.calls).toEqual([['presse', -1]]);
   });
 
   it('survives a notification that is no object and a failing match screen', async () => {

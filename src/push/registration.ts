@@ -4,6 +4,7 @@
  */
 import { platform } from '../app/context';
 import { queryValue } from '../app/html';
+import { keepUserScreen } from '../app/screens';
 import { serverUrl, settings } from '../app/settings';
 import { starten } from '../app/start';
 import { state } from '../app/state';
@@ -105,8 +106,11 @@ export function routeNotification(notification: PushNotification): void {
     // The key goes into the page addresses percent-encoded, so it cannot add query fields or change the path.
     if (key.startsWith('my')) platform().external.open(serverUrl(`/out.php?partner=${queryValue(key)}`));
     else if (key.startsWith('nid')) platform().external.open(serverUrl(`/outframe.php?id=${queryValue(key)}`));
-    else if (key !== '') ladespiel(key);
-    else starten();
+    else if (key !== '') {
+      // The match the user tapped stays up when a start under way gets its master record.
+      keepUserScreen();
+      ladespiel(key);
+    } else starten();
   } catch (error) {
     // The push service must not see our faults; the app stays as it was.
     console.error('routing a push notification failed', error);
