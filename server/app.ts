@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
 import type { Durability } from './db/database';
+import { isDatabaseUnavailable } from './db/errors';
 import { openRepository, type Repository } from './db/repository';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
@@ -17,9 +18,11 @@ import { pushRoutes } from './routes/push';
 export interface AppOptions {
   /** The SQLite file; created with its folder, and seeded when empty. */
   dbPath: string;
-  /** The database as an address, `sqlite:<file>`; when given it wins over `dbPath`. */
-  dbUrl?: string;
-  /** Whether every commit waits for the disk (`full`, the default) or not (`normal`). */
+  /** The database as an address, `postgres://…` or `sqlite:<file>`; when given it wins over `dbPath`. */
+  databaseUrl?: string | undefined;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number | undefined;
+  /** Whether every SQLite commit waits for the disk (`full`, the default) or not (`normal`). */
   durability?: Durability;
   /** The web build to serve at `/`, when it exists. */
   distDir?: string;
@@ -79,8 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const repo = openRepository({
     dbPath: options.dbPath,
-    ...(options.dbUrl ? { url: options.dbUrl } : {}),
-    ...(options.durability ? { durability: options.durability } : {}),
+    url: options.databaseUrl,
+    durability: options.durability,
+    poolSize: options.poolSize,
   });
   app.decorate('repo', repo);
   app.decorate('now', now);
@@ -100,7 +104,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => repo.close());
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  await repo.prepare(() => demoData(options.seedNow ?? now()));
+  try {
+    await repo.prepare(() => demoData(options.seedNow ?? now()));
+  } catch (error) {
+    await repo.close().catch(() => undefined);
+    throw error;
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string));
@@ -120,7 +129,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
+  // Text columns of PostgreSQL cannot hold the character 0, and no field of the app carries one: such a request is
+  // refused whole, on either engine, before it reaches a route.
+  app.addHook('preValidation', async (request, reply) => {
+    if (carriesNul(request.body) || carriesNul(request.query))
+      return reply.code(400).send({ error: 'Ungültiges Zeichen' });
+  });
+
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply.code(503).header('retry-after', '1').send({ error: 'Bitte gleich noch einmal versuchen' });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
@@ -146,4 +166,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
   return app;
+}
+
+function carriesNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  for (const [key, inner] of Object.entries(value))
+    if (key.includes('\u0000') || carriesNul(inner, depth + 1)) return true;
+  return false;
 }

@@ -27,10 +27,13 @@ type Kind = { type: 'string'; maxLength: number; minLength?: number; pattern?: s
 export const kinds = {
   uuid: { type: 'string', minLength: 1, maxLength: LIMITS.uuid },
   /** The user id; empty while the app has not had its master record yet. */
-  uid: { type: 'string', maxLength: 12, pattern: '^[0-9]*$' },
-  /** A whole number that may come empty (a match id before any match was opened). */
-  id: { type: 'string', maxLength: 12, pattern: '^(-?[0-9]{1,10})?$' },
-  whole: { type: 'string', maxLength: 12, pattern: '^-?[0-9]{1,10}$' },
+  uid: { type: 'string', maxLength: 9, pattern: '^[0-9]{0,9}$' },
+  /**
+   * A whole number that may come empty (a match id before any match was opened). Nine digits at most: every such
+   * value fits the database's integer columns, and a longer one is refused with 400 instead of failing there.
+   */
+  id: { type: 'string', maxLength: 12, pattern: '^(-?[0-9]{1,9})?$' },
+  whole: { type: 'string', maxLength: 12, pattern: '^-?[0-9]{1,9}$' },
   decimal: { type: 'string', maxLength: 32, pattern: '^[-+]?[0-9.]+([eE][-+]?[0-9]+)?$' },
   text: (maxLength: number) => ({ type: 'string', maxLength }) as const,
   oneOf: (...values: string[]) => ({ type: 'string', maxLength: 32, enum: values }) as const,

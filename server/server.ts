@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
-import { DURABILITIES, type Durability } from './db/database';
+import { DatabaseUnavailable, DURABILITIES, type Durability } from './db/database';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -19,10 +19,11 @@ if (seedNow && Number.isNaN(seedNow.getTime())) throw new Error(`SEED_NOW is not
 const durability = (process.env['DB_SYNC'] || 'full').toLowerCase() as Durability;
 if (!DURABILITIES.includes(durability)) throw new Error(`DB_SYNC is full or normal, not ${process.env['DB_SYNC']}`);
 
-fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+const databaseUrl = process.env['DATABASE_URL'] || undefined;
+if (!databaseUrl) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 const app = await buildApp({
   dbPath,
-  dbUrl: process.env['DB_URL'] || undefined,
+  databaseUrl,
   durability,
   distDir,
   seedNow,
@@ -31,6 +32,13 @@ const app = await buildApp({
   newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
   tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),
   sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
+}).catch((error: unknown) => {
+  // A wrong address or a database that is down ends the start with the one line that says so.
+  if (error instanceof DatabaseUnavailable) {
+    console.error(`Datenbank nicht erreichbar: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
 });
 
 let closing = false;
@@ -54,4 +62,4 @@ await app.listen({ port, host });
 const address = app.server.address();
 const listening = address && typeof address === 'object' ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(`App-Server läuft: http://${shown}:${listening}/  (Datenbank ${dbPath})`);
+console.log(`App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where})`);

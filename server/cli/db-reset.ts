@@ -5,7 +5,7 @@
  */
 import { parseArgs } from 'node:util';
 import { demoData } from '../db/seed';
-import { dbPath, fail, openDatabase } from './common';
+import { fail, openDatabase } from './common';
 
 const { values } = parseArgs({ options: { now: { type: 'string' } } });
 const now = values.now ? new Date(values.now) : new Date();
@@ -14,4 +14,4 @@ if (Number.isNaN(now.getTime())) fail(`--now ist kein Zeitpunkt: ${values.now}`)
 const repo = await openDatabase();
 await repo.reset(demoData(now));
 await repo.close();
-console.log(`Datenbank ${dbPath()} neu angelegt, Stand ${now.toISOString()}.`);
+console.log(`Datenbank ${repo.where} neu angelegt, Stand ${now.toISOString()}.`);

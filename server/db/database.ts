@@ -1,8 +1,118 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { DatabaseBusy, DatabaseUnavailable } from './errors';
 import type { Database } from './schema';
+import { retryingSqliteDriver } from './sqlite-driver';
+
+/** The two engines the server runs on: SQLite embedded in the process, or a shared PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres';
+
+export { DatabaseBusy, DatabaseUnavailable };
+
+/**
+ * How a commit reaches the disk. Both keep the database whole whatever happens. `full` waits for the disk at every
+ * commit, so that an answered write survives even a power loss; `normal` leaves a commit in the operating system's
+ * hands: it survives the server process being killed, but the last commits before a power loss may be gone.
+ * PostgreSQL follows its own server's settings.
+ */
+export type Durability = 'full' | 'normal';
+export const DURABILITIES: readonly Durability[] = ['full', 'normal'];
+
+export interface DatabaseSettings {
+  /** The SQLite file, used when `url` names no other database. */
+  dbPath: string;
+  /** `postgres://user:password@host:port/db` for PostgreSQL, `sqlite:<file>` for another SQLite file. */
+  url?: string | undefined;
+  durability?: Durability | undefined;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number | undefined;
+}
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  engine: Engine;
+  /** Where the database is, for people: the file, or the PostgreSQL address without its password. */
+  where: string;
+  /** Asks the database once, so that a wrong address ends a start at once and plainly. */
+  check(): Promise<void>;
+  /**
+   * Calls `listener` with the payload of every `notify(channel, …)` of any process. Only PostgreSQL carries these
+   * between processes (undefined on SQLite, whose readers look in the database instead).
+   */
+  listen?: (channel: string, listener: (payload: string) => void) => Promise<() => Promise<void>>;
+}
+
+export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url);
+
+/** Opens the database that the settings name, without touching it yet (see `check`). */
+export function openDatabase(settings: DatabaseSettings): OpenDatabase {
+  const url = settings.url ?? '';
+  if (isPostgresUrl(url)) return openPostgres(url, settings.poolSize ?? 10);
+  if (url && !url.startsWith('sqlite:'))
+    throw new DatabaseUnavailable(`unknown database address: ${url.split(':')[0]}:… (postgres://… or sqlite:<file>)`);
+  return openSqlite(url ? url.slice('sqlite:'.length) : settings.dbPath, settings.durability ?? 'full');
+}
+
+/** The address as it may be shown: without its password. */
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return url.replace(/\/\/[^@/]*@/, '//…@');
+  }
+}
+
+function openPostgres(url: string, poolSize: number): OpenDatabase {
+  const where = withoutPassword(url);
+  try {
+    new URL(url);
+  } catch {
+    throw new DatabaseUnavailable(`DATABASE_URL is not an address: ${where}`);
+  }
+  const config: pg.PoolConfig = { connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 };
+  const pool = new pg.Pool(config);
+  // A connection that the server drops while idle in the pool is replaced on the next query; without a listener
+  // its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: 'postgres',
+    where,
+    async check() {
+      try {
+        const client = await pool.connect();
+        client.release();
+      } catch (error) {
+        throw new DatabaseUnavailable(`PostgreSQL at ${where} is not reachable: ${describe(error)}`);
+      }
+    },
+    async listen(channel, listener) {
+      // LISTEN holds a connection of its own for as long as the process listens, outside the pool.
+      const client = new pg.Client(config);
+      client.on('error', (error) => console.error(`PostgreSQL listener: ${error.message}`));
+      client.on('notification', (message) => {
+        if (message.channel === channel) listener(message.payload ?? '');
+      });
+      await client.connect();
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+      return async () => {
+        await client.end().catch(() => undefined);
+      };
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return describe(error.errors[0]);
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0] || String(error);
+}
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the query builder asks for one per query. Keeping the
@@ -31,20 +141,51 @@ function withStatementCache(db: SQLite.Database): SQLite.Database {
 }
 
 /**
- * How a commit reaches the disk. Both keep the database whole whatever happens. `full` waits for the disk at every
- * commit, so that an answered write survives even a power loss; `normal` leaves a commit in the operating system's
- * hands: it survives the server process being killed, but the last commits before a power loss may be gone.
+ * SQLite's changes of the schema are transactional: saying so lets the migrator run each migration inside a
+ * transaction, which the driver begins as the file's one writer, so that two processes never migrate at once.
  */
-export type Durability = 'full' | 'normal';
-export const DURABILITIES: readonly Durability[] = ['full', 'normal'];
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
 
-/** Opens (creating the folder and file if needed) the SQLite database at `dbPath`. */
-export function openDatabase(dbPath: string, durability: Durability = 'full'): Kysely<Database> {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const sqlite = new SQLite(dbPath);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+/** The SQLite file at `dbPath` (created with its folder), in WAL mode so that readers never wait for the writer. */
+function openSqlite(dbPath: string, durability: Durability): OpenDatabase {
+  let sqlite: SQLite.Database;
+  try {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    sqlite = new SQLite(dbPath);
+    sqlite.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
+    // Waits for another process's lock happen in the driver, between turns of the event loop; inside SQLite they
+    // would stop every other request of this process. A few milliseconds cover a commit under way.
+    sqlite.pragma('busy_timeout = 5');
+  } catch (error) {
+    throw new DatabaseUnavailable(`SQLite file ${dbPath} cannot be opened: ${describe(error)}`);
+  }
+  const database = withStatementCache(sqlite);
+  const dialect = new SqliteDialect({ database });
+  const db = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new TransactionalSqliteAdapter(),
+      createDriver: () => retryingSqliteDriver(database),
+      createIntrospector: (kysely) => dialect.createIntrospector(kysely),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+    },
+  });
+  return {
+    db,
+    engine: 'sqlite',
+    where: dbPath,
+    async check() {
+      try {
+        // The first write of WAL mode waits for a lock like any other, so it goes through the retrying driver.
+        await sql`pragma journal_mode = WAL`.execute(db);
+        await sql`pragma foreign_keys = ON`.execute(db);
+      } catch (error) {
+        if (error instanceof DatabaseBusy) throw error;
+        throw new DatabaseUnavailable(`SQLite file ${dbPath} cannot be used: ${describe(error)}`);
+      }
+    },
+  };
 }

@@ -3,15 +3,41 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { Durability } from './database';
+import { DatabaseUnavailable, type Durability } from './database';
 import { openRepository } from './repository';
 
 describe('choosing the database', () => {
+  it('refuses an unknown kind of address with a clear message', () => {
+    expect(() => openRepository({ dbPath: 'unused.sqlite', url: 'mysql://db.example/app' })).toThrow(
+      /unknown database address: mysql:/,
+    );
+  });
+
   it.each([
-    ['PostgreSQL, not wired up yet', 'postgres://db.example/app', /PostgreSQL is not wired up/],
-    ['an unknown kind', 'mysql://db.example/app', /unknown database address: mysql:/],
-  ])('refuses %s with a clear message', (_name, url, message) => {
-    expect(() => openRepository({ dbPath: 'unused.sqlite', url })).toThrow(message);
+    [
+      'a PostgreSQL server that is not there',
+      'postgres://app:geheim@127.0.0.1:1/app',
+      /127\.0\.0\.1:1\/app is not reachable/,
+    ],
+    ['a PostgreSQL address that is none', 'postgres://app:geheim@[nonsense/app', /is not an address/],
+  ])('ends the start at %s with one line, without the password', async (_name, url, message) => {
+    const attempt = (async () => {
+      const repo = openRepository({ dbPath: 'unused.sqlite', url });
+      try {
+        await repo.prepare(() => {
+          throw new Error('not to be reached');
+        });
+      } finally {
+        await repo.close();
+      }
+    })();
+    const error = await attempt.then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
+    expect(error).toBeInstanceOf(DatabaseUnavailable);
+    expect(error?.message).toMatch(message);
+    expect(error?.message).not.toMatch(/geheim|\n/);
   });
 
   it('opens the SQLite file of a sqlite: address, in WAL mode', async () => {

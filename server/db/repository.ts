@@ -3,13 +3,22 @@
  * SQLite and PostgreSQL alike; the process keeps no user state of its own, so several server processes can
  * share one database.
  */
-import type { Insertable, InsertObject, Kysely, Selectable, Transaction } from 'kysely';
-import { type Durability, openDatabase } from './database';
+import {
+  type Insertable,
+  type InsertObject,
+  type Kysely,
+  Migrator,
+  NO_MIGRATIONS,
+  type Selectable,
+  sql,
+  type Transaction,
+} from 'kysely';
+import { type DatabaseSettings, type OpenDatabase, openDatabase } from './database';
+import { migrationProvider } from './migrations';
 import {
   CHANNELS,
   type Channel,
   type ClubTable,
-  createSchema,
   type Database,
   type EventTable,
   type LineupTable,
@@ -17,7 +26,6 @@ import {
   type NewsTable,
   type NotificationTable,
   type Stamp,
-  TABLES,
   type TickerTable,
   type UserTable,
 } from './schema';
@@ -30,6 +38,9 @@ export type Notification = Selectable<NotificationTable>;
 export type MatchRow = Selectable<MatchTable> & { heim_name: string; ausw_name: string };
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** The lock of the transaction that seeds or resets the database. */
+const SEED_LOCK = 7_151_001;
 
 /** Many-row inserts in pieces that stay below every database's limit of bound values. */
 async function insertAll<T extends keyof Database>(db: Db, table: T, rows: readonly Insertable<Database[T]>[]) {
@@ -60,7 +71,57 @@ const matchColumns = [
   'a.name as ausw_name',
 ] as const;
 
-export function createRepository(db: Kysely<Database>) {
+/** Turns a failed run of the migrator into its error. */
+function migrated({ error, results }: Awaited<ReturnType<Migrator['migrateToLatest']>>): void {
+  if (!error) return;
+  const failed = results?.find((r) => r.status === 'Error');
+  throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error)?.message ?? String(error)}`);
+}
+
+export function createRepository(handle: OpenDatabase) {
+  const { db, engine } = handle;
+  const migrator = new Migrator({ db, provider: migrationProvider });
+
+  /**
+   * A transaction that no other process runs at the same time as another of its kind: on SQLite every
+   * transaction begins as the file's one writer, on PostgreSQL it takes a lock of its own for the transaction.
+   */
+  const alone = <T>(lock: number, work: (tx: Transaction<Database>) => Promise<T>): Promise<T> =>
+    db.transaction().execute(async (tx) => {
+      if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${lock})`.execute(tx);
+      return work(tx);
+    });
+
+  /**
+   * Rows written with their own keys leave PostgreSQL's key generators behind; each is moved past the largest key
+   * of its table, so that the next row inserted without one gets a key of its own.
+   */
+  const moveKeyGenerators = async (tx: Db) => {
+    if (engine !== 'postgres') return;
+    const { rows } = await sql<{ table_name: string; column_name: string }>`
+      select table_name, column_name from information_schema.columns
+      where table_schema = current_schema() and is_identity = 'YES'`.execute(tx);
+    for (const { table_name, column_name } of rows) {
+      await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}),
+        coalesce(max(${sql.ref(column_name)}), 0) + 1, false) from ${sql.table(table_name)}`.execute(tx);
+    }
+  };
+
+  const writeDemo = async (tx: Db, data: DemoData) => {
+    await insertAll(tx, 'clubs', data.clubs);
+    await insertAll(tx, 'players', data.players);
+    await insertAll(tx, 'matches', data.matches);
+    await insertAll(tx, 'lineups', data.lineups);
+    await insertAll(tx, 'events', data.events);
+    await insertAll(tx, 'ticker', data.ticker);
+    await insertAll(tx, 'news', data.news);
+    await insertAll(tx, 'ads', data.ads);
+    await insertAll(tx, 'pages', data.pages);
+    await insertAll(tx, 'users', data.users);
+    await insertAll(tx, 'notifications', data.notifications);
+    await moveKeyGenerators(tx);
+  };
+
   const matches = (q: Db = db) =>
     q
       .selectFrom('matches as m')
@@ -75,39 +136,35 @@ export function createRepository(db: Kysely<Database>) {
       await db.destroy();
     },
 
-    /** Creates the tables and, on an empty database, writes the demo data. Returns whether it seeded. */
-    async prepare(demo: () => DemoData): Promise<boolean> {
-      await createSchema(db);
-      const { n } = await db
-        .selectFrom('clubs')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      if (Number(n) > 0) return false;
-      await this.writeDemo(demo());
-      return true;
-    },
+    engine,
+    /** Where the database is, for people. */
+    where: handle.where,
+    listen: handle.listen,
 
-    async writeDemo(data: DemoData): Promise<void> {
-      await db.transaction().execute(async (tx) => {
-        await insertAll(tx, 'clubs', data.clubs);
-        await insertAll(tx, 'players', data.players);
-        await insertAll(tx, 'matches', data.matches);
-        await insertAll(tx, 'lineups', data.lineups);
-        await insertAll(tx, 'events', data.events);
-        await insertAll(tx, 'ticker', data.ticker);
-        await insertAll(tx, 'news', data.news);
-        await insertAll(tx, 'ads', data.ads);
-        await insertAll(tx, 'pages', data.pages);
-        await insertAll(tx, 'users', data.users);
-        await insertAll(tx, 'notifications', data.notifications);
+    /**
+     * Brings the schema to its latest version and, on an empty database, writes the demo data. Returns whether it
+     * seeded. Several processes may start at once: one migrates and seeds, the others wait and find it done.
+     */
+    async prepare(demo: () => DemoData): Promise<boolean> {
+      await handle.check();
+      migrated(await migrator.migrateToLatest());
+      return alone(SEED_LOCK, async (tx) => {
+        const { n } = await tx
+          .selectFrom('clubs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        if (Number(n) > 0) return false;
+        await writeDemo(tx, demo());
+        return true;
       });
     },
 
-    /** Drops every table and builds the database afresh with the given demo data. */
+    /** Undoes every version of the schema and builds the database afresh with the given demo data. */
     async reset(data: DemoData): Promise<void> {
-      for (const table of TABLES) await db.schema.dropTable(table).ifExists().execute();
-      await createSchema(db);
-      await this.writeDemo(data);
+      await handle.check();
+      migrated(await migrator.migrateTo(NO_MIGRATIONS));
+      migrated(await migrator.migrateToLatest());
+      await alone(SEED_LOCK, (tx) => writeDemo(tx, data));
     },
 
     /** Rows of a table in key order, for comparing two databases. */
@@ -466,28 +523,19 @@ export function createRepository(db: Kysely<Database>) {
       await insertAll(db, 'notifications', rows);
     },
 
-    /** Hands out the notifications waiting for a token, each once. */
+    /**
+     * Hands out the notifications waiting for a token, each once: one statement marks them and returns them, so
+     * two streams of the same token (in two processes, say) never both get one.
+     */
     async takeNotifications(token: string): Promise<Notification[]> {
-      return db.transaction().execute(async (tx) => {
-        const rows = await tx
-          .selectFrom('notifications')
-          .selectAll()
-          .where('token', '=', token)
-          .where('delivered', '=', 0)
-          .orderBy('id')
-          .execute();
-        if (rows.length > 0)
-          await tx
-            .updateTable('notifications')
-            .set({ delivered: 1 })
-            .where(
-              'id',
-              'in',
-              rows.map((r) => r.id),
-            )
-            .execute();
-        return rows;
-      });
+      const rows = await db
+        .updateTable('notifications')
+        .set({ delivered: 1 })
+        .where('token', '=', token)
+        .where('delivered', '=', 0)
+        .returningAll()
+        .execute();
+      return rows.sort((a, b) => a.id - b.id);
     },
   };
 }
@@ -504,14 +552,7 @@ function orderOf(table: keyof Database) {
   return (keys[table] ?? ['id']) as any[];
 }
 
-/**
- * Opens the database that the settings name: `url` (`sqlite:<file>`; `postgres://…` is the planned shared
- * database) or else the SQLite file `dbPath`.
- */
-export function openRepository(settings: { dbPath: string; url?: string; durability?: Durability }): Repository {
-  const url = settings.url ?? '';
-  if (/^postgres(ql)?:/i.test(url))
-    throw new Error('PostgreSQL is not wired up yet: this build runs on SQLite (DB_PATH, or DB_URL=sqlite:<file>)');
-  if (url && !url.startsWith('sqlite:')) throw new Error(`unknown database address: ${url.split(':')[0]}:…`);
-  return createRepository(openDatabase(url ? url.slice('sqlite:'.length) : settings.dbPath, settings.durability));
+/** Opens the database that the settings name: PostgreSQL or SQLite (see `openDatabase`). */
+export function openRepository(settings: DatabaseSettings): Repository {
+  return createRepository(openDatabase(settings));
 }

@@ -1,0 +1,14 @@
+/**
+ * The schema's versions, oldest first. A change of the schema is a new file here, `NNNN-what.ts` with `up` (and
+ * `down`, which undoes it), added to this list under its file name; a migration never changes once it has landed.
+ * Each runs in a transaction of its own, once per database, on SQLite and PostgreSQL alike: write it with the
+ * schema builder and the column helpers of `columns.ts`.
+ */
+import type { Migration, MigrationProvider } from 'kysely';
+import * as schema from './0001-schema';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001-schema': schema,
+};
+
+export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
