@@ -1,9 +1,8 @@
-// `npm start`: installs what is missing, builds the app when dist/ is missing or older than its sources, and runs
-// the reference server with it.
-import { spawn } from 'node:child_process';
+// `npm start`: chooses the runtime and installs what is missing, builds the app when dist/ is missing or older than
+// its sources, and runs the reference server with it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureModules, root, run } from './ensure.mjs';
+import { ensureModules, ensureRuntime, handOver, root, run } from './ensure.mjs';
 
 const SOURCES = ['src', 'index.html', 'assets', 'scripts/assets.mjs', 'vite.config.ts', 'package.json'];
 
@@ -21,6 +20,7 @@ function newest(entry) {
   return latest;
 }
 
+await ensureRuntime();
 ensureModules();
 const built = (() => {
   try {
@@ -34,9 +34,4 @@ if (!built || SOURCES.some((entry) => newest(entry) > built)) {
   if (run('npm', ['run', 'build']) !== 0) process.exit(1);
 }
 
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+await handOver(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts']);

@@ -1,9 +1,10 @@
-// `npm test`: installs what is missing, then type-checks, lints, runs the unit and server tests, builds, checks the
+// `npm test`: chooses the runtime and installs what is missing, then type-checks, lints, runs the unit and server tests, builds, checks the
 // build against the web target's contract and runs the end-to-end tests in Chromium. Stops at the first failure.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureModules, root, run } from './ensure.mjs';
+import { ensureChromium, ensureModules, ensureRuntime, root, run } from './ensure.mjs';
 
+await ensureRuntime();
 ensureModules();
 ensureChromium();
 
@@ -27,4 +28,4 @@ for (const [name, command, args] of steps) {
     process.exit(status);
   }
 }
-console.log('\nall checks passed');
+console.log(`\nall checks passed on Node.js ${process.version}`);
