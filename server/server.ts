@@ -62,4 +62,6 @@ await app.listen({ port, host });
 const address = app.server.address();
 const listening = address && typeof address === 'object' ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(`App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where}, Node.js ${process.version})`);
+console.log(
+  `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where}, Node.js ${process.version})`,
+);

@@ -3,16 +3,8 @@
  * SQLite and PostgreSQL alike; the process keeps no user state of its own, so several server processes can
  * share one database.
  */
-import {
-  type Insertable,
-  type InsertObject,
-  type Kysely,
-  Migrator,
-  NO_MIGRATIONS,
-  type Selectable,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { type Insertable, type InsertObject, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import { type DatabaseSettings, type OpenDatabase, openDatabase } from './database';
 import { migrationProvider } from './migrations';
 import {

@@ -4,7 +4,7 @@
  * Each runs in a transaction of its own, once per database, on SQLite and PostgreSQL alike: write it with the
  * schema builder and the column helpers of `columns.ts`.
  */
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as schema from './0001-schema';
 
 export const MIGRATIONS: Record<string, Migration> = {
