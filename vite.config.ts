@@ -70,7 +70,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/app/test-setup.ts'],
+          setupFiles: ['src/testing/test-setup.ts'],
         },
       },
       {

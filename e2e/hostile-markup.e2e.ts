@@ -8,7 +8,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CORPUS, findHazards, HOSTILE_ANSWERS, insertionsTried } from '../src/app/hostile-corpus';
+import { CORPUS, findHazards, HOSTILE_ANSWERS, insertionsTried } from '../src/testing/hostile-corpus';
 import { type OpenedApp, type Road, startRoad } from './fixture';
 
 const DEVICE = 'road-hostile-1';

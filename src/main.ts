@@ -3,9 +3,9 @@ import './league/league.css';
 import './match/match.css';
 import './news/news.css';
 import { usePlatform } from './app/context';
-import { mountApp } from './app/mount';
-import { onDeviceReady } from './app/start';
 import { createTarget } from './platform/target';
+import { mountApp } from './start/mount';
+import { onDeviceReady } from './start/start';
 
 const target = createTarget();
 usePlatform(target);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
-import { starten } from '../app/start';
 import { state } from '../app/state';
-import { loadPage, masterRecord, startApp } from '../app/test-page';
+import { starten } from '../start/start';
+import { loadPage, masterRecord, startApp } from '../testing/test-page';
 import { adUnitPair, get_werbung, ini_werbung } from './ads';
 
 const STAMM = '/app/getstamm.php';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverUrl, settings } from '../app/settings';
-import { starten } from '../app/start';
 import { state } from '../app/state';
-import { loadPage, masterRecord, startApp, type TestApp } from '../app/test-page';
+import { starten } from '../start/start';
+import { loadPage, masterRecord, startApp, type TestApp } from '../testing/test-page';
 import { openBonusPage, openSponsoredPage, SPONSORED_DELAY_MS, showwiwinter } from './partner';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));

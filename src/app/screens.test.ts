@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../testing/test-page';
 import {
   clearall,
   isShown,
@@ -11,7 +12,6 @@ import {
   takeAwayOverlay,
 } from './screens';
 import { state } from './state';
-import { loadPage } from './test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));

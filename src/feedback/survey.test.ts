@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { starten } from '../app/start';
 import { state } from '../app/state';
-import { loadPage, masterRecord, startApp, type TestApp } from '../app/test-page';
-import type { FakeDialog } from '../platform/fake';
+import { starten } from '../start/start';
+import type { FakeDialog } from '../testing/fake-platform';
+import { loadPage, masterRecord, startApp, type TestApp } from '../testing/test-page';
 import { askSurvey, SURVEY_TEXTS } from './survey';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));

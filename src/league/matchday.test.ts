@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isShown } from '../app/screens';
 import { state } from '../app/state';
-import { visible } from '../app/test-page';
+import { leaguePage, texts, wireMatch } from '../testing/league';
+import { visible } from '../testing/test-page';
 import { chanspieltag, ladespieltag, matchdaySelector } from './matchday';
-import { leaguePage, texts, wireMatch } from './testing';
 
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));
 vi.mock('../app/sanitize', () => ({ clean: (markup: string) => `<mark>${markup}</mark>` }));

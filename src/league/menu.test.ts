@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown, LAYER, openSideMenu } from '../app/screens';
 import { state } from '../app/state';
-import { visible } from '../app/test-page';
 import * as overview from '../match/overview';
+import { fixture, leaguePage, wireMatch } from '../testing/league';
+import { visible } from '../testing/test-page';
 import { currentMatchday } from './menu';
-import { fixture, leaguePage, wireMatch } from './testing';
 
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));
 vi.mock('../app/sanitize', () => ({ clean: (markup: string) => `<mark>${markup}</mark>` }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as overview from '../match/overview';
+import { leaguePage, match } from '../testing/league';
 import { dateGroups, groupByDate, matchRow } from './rows';
-import { leaguePage, match } from './testing';
 
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));
 // Marks what went through the sanitizer, so the tests see that every server text does.

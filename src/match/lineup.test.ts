@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearall, isShown, openSideMenu, show } from '../app/screens';
 import { state } from '../app/state';
-import { loadPage, type TestApp, visible } from '../app/test-page';
 import type { LineupRecord } from '../net/catalogue';
+import { loadPage, type TestApp, visible } from '../testing/test-page';
 import { ladespielaufstellung, lineupList } from './lineup';
 import { ladespiel } from './overview';
 

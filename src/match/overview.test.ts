@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearall, isShown, show } from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';
-import { loadPage, type TestApp, visible } from '../app/test-page';
 import type { EventRecord, OddsRecord } from '../net/catalogue';
+import { loadPage, type TestApp, visible } from '../testing/test-page';
 import { betUrl, eventRow, imagePath, ladespiel, oddsBox } from './overview';
 
 // The sanitizer marks what went through it, so the tests see that every server text did; `sanitizer.real` lets a

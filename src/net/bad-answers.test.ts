@@ -6,7 +6,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { overlayIsUp } from '../app/screens';
 import { state } from '../app/state';
-import { loadPage, masterRecord, settle, startApp, type TestApp, visible } from '../app/test-page';
 import { askSurvey } from '../feedback/survey';
 import { ladespielplan } from '../league/fixtures';
 import { ladespieltag } from '../league/matchday';
@@ -14,8 +13,9 @@ import { ladenoti } from '../league/notifications';
 import { ladetabelle } from '../league/table';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespielticker } from '../match/ticker';
+import type { FakeRequest } from '../testing/fake-server';
+import { loadPage, masterRecord, settle, startApp, type TestApp, visible } from '../testing/test-page';
 import { changeVerein, werbecodeRequest } from './catalogue';
-import type { FakeRequest } from './fake-server';
 
 /** What a screen should show after an answer: the failed request's state, no records, or this many records. */
 type Outcome = 'failed' | 'none' | number;

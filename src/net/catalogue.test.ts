@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakeServer } from '../testing/fake-server';
 import * as api from './catalogue';
-import { fakeServer } from './fake-server';
 
 const none = () => {};
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer } from './fake-server';
+import { fakeServer } from '../testing/fake-server';
 import { encodeForm, post } from './transport';
 
 afterEach(() => {

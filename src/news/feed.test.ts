@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isShown, onScrollLoad, openSideMenu, show } from '../app/screens';
 import { state } from '../app/state';
-import { loadPage, masterRecord, startApp, type TestApp, visible } from '../app/test-page';
 import type { NewsRecord } from '../net/catalogue';
+import { loadPage, masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
 import { NO_NEWS, newsCard, pageMarkup } from './cards';
 import { CHANNELS, type Channel } from './channels';
 import { ladenews } from './feed';

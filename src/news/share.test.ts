@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { settings } from '../app/settings';
-import { loadPage } from '../app/test-page';
+import { loadPage } from '../testing/test-page';
 
 it('the share icons of the club page and the match frame share the app the same way and count it', () => {
   const app = loadPage();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown } from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';
-import { loadPage, type TestApp } from '../app/test-page';
+import { loadPage, type TestApp } from '../testing/test-page';
 import { ladenews } from './feed';
 import { ARTICLE_VIEWER_OPTIONS, changeframe } from './viewer';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown } from '../app/screens';
 import { serverUrl } from '../app/settings';
-import { starten } from '../app/start';
 import { state } from '../app/state';
-import { masterRecord, startApp, type TestApp } from '../app/test-page';
 import * as overview from '../match/overview';
 import * as feed from '../news/feed';
 import type { PushNotification } from '../platform/port';
+import { starten } from '../start/start';
+import { masterRecord, startApp, type TestApp } from '../testing/test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));

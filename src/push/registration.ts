@@ -6,11 +6,11 @@ import { platform } from '../app/context';
 import { queryValue } from '../app/html';
 import { keepUserScreen } from '../app/screens';
 import { serverUrl, settings } from '../app/settings';
-import { starten } from '../app/start';
 import { state } from '../app/state';
 import { ladespiel } from '../match/overview';
 import { uploadToken } from '../net/catalogue';
 import type { Position, PushNotification, PushOptions } from '../platform/port';
+import { starten } from '../start/start';
 
 /** Only these platforms have the push service the server sends to; everywhere else push stays off. */
 const PUSH_PLATFORMS: readonly string[] = ['android', 'Android', 'amazon-fireos'];

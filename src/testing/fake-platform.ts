@@ -2,8 +2,8 @@
  * A fake of the port for unit tests: every call is journaled like the web target's, and each asynchronous answer
  * (dialog buttons, window events, positions, push events) is given by the test when it wants it.
  */
-import { Journal, journaled } from './journal';
-import type { BrowserOptions, BrowserWindow, Platform, PushNotification, PushOptions } from './port';
+import { Journal, journaled } from '../platform/journal';
+import type { BrowserOptions, BrowserWindow, Platform, PushNotification, PushOptions } from '../platform/port';
 
 export interface FakeWindow {
   url: string;

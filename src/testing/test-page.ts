@@ -3,12 +3,12 @@
  * `startApp` goes through device-ready as the device would.
  */
 import pageHtml from '../../index.html?raw';
-import { type FakeServer, fakeServer, settle } from '../net/fake-server';
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
-import { usePlatform } from './context';
-import { mountApp } from './mount';
-import { onDeviceReady } from './start';
-import { resetState } from './state';
+import { usePlatform } from '../app/context';
+import { resetState } from '../app/state';
+import { mountApp } from '../start/mount';
+import { onDeviceReady } from '../start/start';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake-platform';
+import { type FakeServer, fakeServer, settle } from './fake-server';
 
 export interface TestApp {
   platform: FakePlatform;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as partner from '../ads/partner';
+import { isShown, show } from '../app/screens';
+import { state } from '../app/state';
 import * as survey from '../feedback/survey';
 import * as overview from '../match/overview';
 import * as feed from '../news/feed';
-import { isShown, show } from './screens';
+import { masterRecord, startApp, visible } from '../testing/test-page';
 import { starten } from './start';
-import { state } from './state';
-import { masterRecord, startApp, visible } from './test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));

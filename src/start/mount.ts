@@ -1,4 +1,6 @@
 /** Connects the page's controls to the app's operations; runs once at page load, before device-ready. */
+
+import { mountChrome } from '../app/screens';
 import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
@@ -7,7 +9,6 @@ import { CHANNELS, type Channel, mountNews } from '../news/channels';
 import { ladenews } from '../news/feed';
 import { appShare } from '../news/share';
 import { mountOnboarding } from './onboarding';
-import { mountChrome } from './screens';
 
 const isChannel = (name: string): name is Channel => (CHANNELS as readonly string[]).includes(name);
 

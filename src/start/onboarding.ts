@@ -3,13 +3,13 @@
  * of the two side menus. Every road ends in `starten`, which loads the new club's master record.
  */
 import { takeBonusOffer } from '../ads/partner';
+import { type Club, clubsOfLiga } from '../app/clubs';
+import { platform } from '../app/context';
+import { closeSideMenu, hide, show } from '../app/screens';
+import { settings } from '../app/settings';
+import { state } from '../app/state';
 import { changeVerein, registerVerein } from '../net/catalogue';
-import { type Club, clubsOfLiga } from './clubs';
-import { platform } from './context';
-import { closeSideMenu, hide, show } from './screens';
-import { settings } from './settings';
 import { starten } from './start';
-import { state } from './state';
 
 /** A selector entry: the value posted as `v_id` and the text shown. */
 export interface ClubEntry {

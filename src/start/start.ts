@@ -4,17 +4,17 @@
  */
 import { createBanner, ini_werbung, initAd } from '../ads/ads';
 import { openBonusPage, openSponsoredPage } from '../ads/partner';
+import { platform } from '../app/context';
+import { crestSrc } from '../app/html';
+import { clean } from '../app/sanitize';
+import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
+import { settings } from '../app/settings';
+import { state } from '../app/state';
 import { askSurvey } from '../feedback/survey';
 import { ladespiel } from '../match/overview';
 import { getstamm, type MasterRecord } from '../net/catalogue';
 import { ladenews } from '../news/feed';
 import { uploadWaitingToken, woist } from '../push/registration';
-import { platform } from './context';
-import { crestSrc } from './html';
-import { clean } from './sanitize';
-import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from './screens';
-import { settings } from './settings';
-import { state } from './state';
 
 export function onDeviceReady(): void {
   const services = platform();

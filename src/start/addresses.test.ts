@@ -5,10 +5,10 @@
  * or `data:` address, nor any scheme but the web's, mail's and the store's.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../app/settings';
 import { ladespiel } from '../match/overview';
-import { HOSTILE_ADDRESSES } from './hostile-corpus';
-import { settings } from './settings';
-import { masterRecord, settle, startApp, type TestApp } from './test-page';
+import { HOSTILE_ADDRESSES } from '../testing/hostile-corpus';
+import { masterRecord, settle, startApp, type TestApp } from '../testing/test-page';
 
 /** Schemes an address of the app may have: the app server's and the web's, mail links, the store page. */
 const ALLOWED = /^(https?|mailto|market):$/;

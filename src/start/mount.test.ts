@@ -4,7 +4,7 @@ import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
 import { ladenews } from '../news/feed';
 import { appShare } from '../news/share';
-import { loadPage } from './test-page';
+import { loadPage } from '../testing/test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLUBS, clubsOfLiga } from './clubs';
-import { openSideMenu } from './screens';
-import { settings } from './settings';
+import { CLUBS, clubsOfLiga } from '../app/clubs';
+import { openSideMenu } from '../app/screens';
+import { settings } from '../app/settings';
+import { state } from '../app/state';
+import { masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
 import { starten } from './start';
-import { state } from './state';
-import { masterRecord, startApp, type TestApp, visible } from './test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));

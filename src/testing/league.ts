@@ -1,7 +1,7 @@
 /** The league tests' page: the real page with a known user of league 1 and club 21, and small record makers. */
 import { state } from '../app/state';
-import { loadPage, type TestApp } from '../app/test-page';
 import type { FixtureRecord, MatchRecord } from '../net/catalogue';
+import { loadPage, type TestApp } from './test-page';
 
 export function leaguePage(): TestApp {
   const app = loadPage({ deviceId: 'device-1' });

@@ -2,7 +2,7 @@
  * A fake app server for unit tests, plugged into the one transport. Requests wait until the test answers them, in
  * any order, unless a route answers them at once.
  */
-import { type Outgoing, useSender } from './transport';
+import { type Outgoing, useSender } from '../net/transport';
 
 export interface FakeRequest {
   /** The path under the server base, e.g. "/app/getstamm.php". */

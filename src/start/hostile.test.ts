@@ -5,6 +5,7 @@
  * in Chromium, whose parser is the one that counts; this one runs with every unit test run.
  */
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { clean } from '../app/sanitize';
 import { ladespielplan } from '../league/fixtures';
 import { ladespieltag } from '../league/matchday';
 import { ladenoti } from '../league/notifications';
@@ -12,9 +13,8 @@ import { ladetabelle } from '../league/table';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
 import { ladespielticker } from '../match/ticker';
-import { BENIGN, CORPUS, findHazards, HOSTILE_ANSWERS, insertionsTried } from './hostile-corpus';
-import { clean } from './sanitize';
-import { loadPage, settle, type TestApp } from './test-page';
+import { BENIGN, CORPUS, findHazards, HOSTILE_ANSWERS, insertionsTried } from '../testing/hostile-corpus';
+import { loadPage, settle, type TestApp } from '../testing/test-page';
 
 let app: TestApp;
 let errors: MockInstance<typeof console.error>;
