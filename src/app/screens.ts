@@ -196,6 +196,8 @@ export function onScrollLoad(now: number = Date.now()): void {
 
 /** Registers the chrome's handlers: scrolling, menu icons, backdrops. Runs once at page load. */
 export function mountChrome(): void {
+  // The pagers are the features' to register at mount, after this.
+  pagers.clear();
   watchPageHeight();
   // The scroll position is read at the next frame, where the layout is due anyway, not inside the event, where it
   // would force one of its own right after a page was appended. Events of one frame are handled once.

@@ -46,12 +46,12 @@ const ENTRIES: Readonly<Record<string, () => void>> = {
 };
 
 /** Wires both side menus' league entries and the match lists; runs once at page load. */
-export function mountLeague(): void {
+export function mountLeague(openMatch: (mid: string) => void): void {
   for (const [name, open] of Object.entries(ENTRIES)) {
     for (const entry of document.querySelectorAll(`.navigation [data-nav="${name}"]`)) {
       // Every screen load closes the side menu through clearall.
       entry.addEventListener('click', open);
     }
   }
-  mountMatchRows();
+  mountMatchRows(openMatch);
 }

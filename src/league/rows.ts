@@ -5,7 +5,6 @@
 import { clubById } from '../app/clubs';
 import { crestSrc, escapeHtml } from '../app/html';
 import { clean } from '../app/sanitize';
-import { ladespiel } from '../match/overview';
 import type { MatchRecord } from '../net/catalogue';
 
 /** The lists that hold match rows. */
@@ -75,15 +74,15 @@ export function dateGroups(records: readonly MatchRecord[]): string {
     .join('');
 }
 
-/** One listener per match list: a tap on either crest of a row opens that match in the match centre. */
-export function mountMatchRows(): void {
+/** One listener per match list: a tap on either crest of a row opens that match (`openMatch`, from the start-up). */
+export function mountMatchRows(openMatch: (mid: string) => void): void {
   for (const id of MATCH_LISTS) {
     const list = document.getElementById(id);
     list?.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target : null;
       const button = target?.closest<HTMLElement>('button.league-open');
       const mid = button?.dataset['mid'];
-      if (button && list.contains(button) && mid) ladespiel(mid);
+      if (button && list.contains(button) && mid) openMatch(mid);
     });
   }
 }

@@ -2,7 +2,7 @@
 import { platform } from '../app/context';
 import { classNames, emptyListHeading } from '../app/html';
 import { clean } from '../app/sanitize';
-import { clearall, putUpOverlay, registerPager, show, showScreen, takeAwayOverlay } from '../app/screens';
+import { clearall, type Pager, putUpOverlay, show, showScreen, takeAwayOverlay } from '../app/screens';
 import { state } from '../app/state';
 import { ladespielTickerRequest, type TickerRecord } from '../net/catalogue';
 import { appendTo, emptyLists, ladespielheader, ladespielquote, minuteMarkup } from './overview';
@@ -78,4 +78,5 @@ export function zeigespielticker(): void {
   showScreen('tpl_spiel', 'tpl_spielticker');
 }
 
-registerPager('ticker', { loadNext: () => ladespielticker(), isLoading: tickerIsLoading });
+/** The ticker's paging on scroll; the start-up registers it at mount. */
+export const tickerPager: Pager = { loadNext: () => ladespielticker(), isLoading: tickerIsLoading };

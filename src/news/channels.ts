@@ -1,5 +1,5 @@
 /**
- * The channels' controls and paging state: the "Mehr laden" buttons, the help boxes, taps on cards and the scroll
+ * The channels' controls: the "Mehr laden" buttons, the help boxes, taps on cards and the scroll
  * paging. Apart from the loads, so that the page mounts even where the loads are stood in for.
  */
 import { platform } from '../app/context';
@@ -8,47 +8,20 @@ import { registerPager } from '../app/screens';
 import { settings } from '../app/settings';
 import type { NewsRecord } from '../net/catalogue';
 import { getnews, ladenews } from './feed';
+import {
+  CHANNELS,
+  type Channel,
+  isLoading,
+  listOf,
+  type NewsAds,
+  pagingOf,
+  recordOfCard,
+  resetNews,
+  section,
+} from './paging';
 import { changeframe } from './viewer';
 
-export type Channel = 'presse' | 'kabine' | 'kurve';
-
-export const CHANNELS: readonly Channel[] = ['presse', 'kabine', 'kurve'];
-
-export const section = (was: Channel): string => `tpl_n${was}`;
 const moreButtonId = (was: Channel): string => `btnlng_lm_n${was}`;
-export const listOf = (was: Channel): HTMLElement | null => document.querySelector<HTMLElement>(`.news_${was}_anz`);
-
-/**
- * Each channel pages on its own: a load of one channel, however long it is on its way, neither empties nor moves
- * another channel's list. `start_verlauf_n` of the app state follows the count of the channel on show.
- */
-export interface ChannelPaging {
-  /** The items received for the channel since its last reset: where its next page starts. */
-  received: number;
-  /** Grows whenever the list is emptied; an answer asked for before that belongs to no list on show. */
-  generation: number;
-  /** The generation whose page is on its way, if one is. */
-  loading: number | undefined;
-  /** Before the first load the button only fetches; from then on it loads the next page like the scroll. */
-  more: 'getnews' | 'ladenews';
-}
-
-const paging = new Map<Channel, ChannelPaging>();
-export const recordOfCard = new WeakMap<Element, NewsRecord>();
-
-export const pagingOf = (was: Channel): ChannelPaging => {
-  let channel = paging.get(was);
-  if (!channel) {
-    channel = { received: 0, generation: 0, loading: undefined, more: 'getnews' };
-    paging.set(was, channel);
-  }
-  return channel;
-};
-
-export const isLoading = (was: Channel): boolean => {
-  const channel = pagingOf(was);
-  return channel.loading === channel.generation;
-};
 
 function cardRecord(target: EventTarget | null, list: HTMLElement): NewsRecord | undefined {
   let node = target instanceof Element ? target : null;
@@ -81,8 +54,8 @@ function helpBoxMarkup(was: Channel): string {
 }
 
 /** Wires the channels' lists, "Mehr laden" buttons, help boxes and scroll paging; once at page load. */
-export function mountNews(): void {
-  paging.clear();
+export function mountNews(ads: NewsAds): void {
+  resetNews(ads);
   for (const was of CHANNELS) {
     const channel = pagingOf(was);
     document.getElementById(moreButtonId(was))?.addEventListener('click', () => {

@@ -4,8 +4,8 @@ import { state } from '../app/state';
 import type { NewsRecord } from '../net/catalogue';
 import { loadPage, masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
 import { NO_NEWS, newsCard, pageMarkup } from './cards';
-import { CHANNELS, type Channel } from './channels';
 import { ladenews } from './feed';
+import { CHANNELS, type Channel } from './paging';
 
 const NEWS = '/app/ladenews.php';
 

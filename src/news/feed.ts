@@ -2,16 +2,15 @@
  * The news channels: each a list of cards in its own section of the club page, paged from the app server, with
  * advertising snippets between the cards. A tap on a card opens its article in the viewer.
  */
-import { get_werbung } from '../ads/ads';
 import { platform } from '../app/context';
 import { emptyListHeading } from '../app/html';
 import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { state } from '../app/state';
 import { ladenewsRequest, type NewsRecord } from '../net/catalogue';
 import { NO_NEWS, pageMarkup } from './cards';
-import { type Channel, isLoading, listOf, pagingOf, recordOfCard, section } from './channels';
+import { type Channel, isLoading, listOf, newsAds, pagingOf, recordOfCard, section } from './paging';
 
-export type { Channel } from './channels';
+export type { Channel } from './paging';
 
 /** Appends one answer's cards to the list in one insertion and remembers which record each card shows. */
 export function appendPage(list: HTMLElement, records: readonly NewsRecord[]): void {
@@ -19,7 +18,7 @@ export function appendPage(list: HTMLElement, records: readonly NewsRecord[]): v
   const before = list.children.length;
   list.insertAdjacentHTML(
     'beforeend',
-    pageMarkup(records, () => get_werbung('big')),
+    pageMarkup(records, () => newsAds.snippet()),
   );
   let next = 0;
   for (let index = before; index < list.children.length; index++) {

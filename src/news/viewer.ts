@@ -1,9 +1,9 @@
 /** The article viewer: a news item's full article in the in-app browser, with a share button in its toolbar. */
-import { prepareInterstitial } from '../ads/ads';
 import { platform } from '../app/context';
 import { webAddress } from '../app/html';
 import { putUpOverlay, takeAwayOverlay } from '../app/screens';
 import type { BrowserOptions, ToolbarButton } from '../platform/port';
+import { newsAds } from './paging';
 import { articleShare } from './share';
 
 const button = (name: 'back' | 'close' | 'share', align: 'left' | 'right', event: string): ToolbarButton => ({
@@ -34,7 +34,7 @@ export function changeframe(link: string, _id: string, art: number | string | un
     console.warn('news item with an address that is not opened', link);
     return;
   }
-  prepareInterstitial();
+  newsAds.beforeArticle();
   putUpOverlay();
   const services = platform();
   services.analytics.trackEvent('Externer Artikel', art === undefined ? '' : String(art), 'Hits', 1);

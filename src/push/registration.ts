@@ -7,13 +7,27 @@ import { queryValue } from '../app/html';
 import { keepUserScreen } from '../app/screens';
 import { serverUrl, settings } from '../app/settings';
 import { state } from '../app/state';
-import { ladespiel } from '../match/overview';
 import { uploadToken } from '../net/catalogue';
 import type { Position, PushNotification, PushOptions } from '../platform/port';
-import { starten } from '../start/start';
 
 /** Only these platforms have the push service the server sends to; everywhere else push stays off. */
 const PUSH_PLATFORMS: readonly string[] = ['android', 'Android', 'amazon-fireos'];
+
+/** What a notification can open; handed over by the start-up at mount, as push must not know the screens. */
+export interface PushRoutes {
+  /** Loads the master record again and opens the screen the user should see. */
+  restart(): void;
+  openMatch(mid: string): void;
+}
+
+const NOWHERE: PushRoutes = { restart: () => {}, openMatch: () => {} };
+let routes: PushRoutes = NOWHERE;
+
+/** Takes the routes of this page; once at page load, before device-ready. */
+export function mountPush(given: PushRoutes): void {
+  routes = given;
+  tokenAwaitingUid = undefined;
+}
 
 /** Longer texts are no routing key of ours; they would only make monstrous addresses. */
 const MAX_KEY_LENGTH = 2048;
@@ -99,7 +113,7 @@ export function routeNotification(notification: PushNotification): void {
   try {
     if (notification?.foreground === true) {
       platform().dialogs.beep(1);
-      starten();
+      routes.restart();
       return;
     }
     const key = routingKey(notification?.url);
@@ -109,8 +123,8 @@ export function routeNotification(notification: PushNotification): void {
     else if (key !== '') {
       // The match the user tapped stays up when a start under way gets its master record.
       keepUserScreen();
-      ladespiel(key);
-    } else starten();
+      routes.openMatch(key);
+    } else routes.restart();
   } catch (error) {
     // The push service must not see our faults; the app stays as it was.
     console.error('routing a push notification failed', error);

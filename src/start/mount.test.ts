@@ -8,7 +8,10 @@ import { loadPage } from '../testing/test-page';
 
 vi.mock('../news/feed', () => ({ ladenews: vi.fn() }));
 vi.mock('../match/overview', () => ({ ladespiel: vi.fn() }));
-vi.mock('../match/ticker', () => ({ ladespielticker: vi.fn() }));
+vi.mock('../match/ticker', () => ({
+  ladespielticker: vi.fn(),
+  tickerPager: { loadNext: vi.fn(), isLoading: () => false },
+}));
 vi.mock('../match/lineup', () => ({ ladespielaufstellung: vi.fn() }));
 vi.mock('../news/share', () => ({ appShare: vi.fn() }));
 

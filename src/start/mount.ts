@@ -1,14 +1,20 @@
-/** Connects the page's controls to the app's operations; runs once at page load, before device-ready. */
-
-import { mountChrome } from '../app/screens';
+/**
+ * Connects the page's controls to the app's operations and hands each feature what it calls back into (the
+ * restart, the match centre, the advertising, the pagers); runs once at page load, before device-ready.
+ */
+import { get_werbung, prepareInterstitial } from '../ads/ads';
+import { mountChrome, registerPager } from '../app/screens';
 import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
 import { ladespiel } from '../match/overview';
-import { ladespielticker } from '../match/ticker';
-import { CHANNELS, type Channel, mountNews } from '../news/channels';
+import { ladespielticker, tickerPager } from '../match/ticker';
+import { mountNews } from '../news/channels';
 import { ladenews } from '../news/feed';
+import { CHANNELS, type Channel } from '../news/paging';
 import { appShare } from '../news/share';
+import { mountPush } from '../push/registration';
 import { mountOnboarding } from './onboarding';
+import { starten } from './start';
 
 const isChannel = (name: string): name is Channel => (CHANNELS as readonly string[]).includes(name);
 
@@ -17,6 +23,8 @@ function onClick(selector: string, handler: (target: HTMLElement) => void): void
     element.addEventListener('click', () => handler(element));
   }
 }
+
+const openMatch = (mid: string): void => ladespiel(mid);
 
 export function mountApp(): void {
   mountChrome();
@@ -30,6 +38,8 @@ export function mountApp(): void {
   onClick('[data-match="aufstellung"]', () => ladespielaufstellung());
   onClick('.app-share', () => appShare());
   mountOnboarding();
-  mountLeague();
-  mountNews();
+  mountLeague(openMatch);
+  mountNews({ snippet: () => get_werbung('big'), beforeArticle: prepareInterstitial });
+  registerPager('ticker', tickerPager);
+  mountPush({ restart: starten, openMatch });
 }

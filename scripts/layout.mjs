@@ -1,0 +1,134 @@
+// The import rules of the source folders, and the file graph they are checked on. A module's folder says what it
+// may import; `scripts/layout.test.ts` holds every non-test file to these rules and asserts the graph has no cycle.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const FEATURES = ['ads', 'feedback', 'league', 'match', 'news', 'push'];
+const CLIENT_BASE = ['src/app', 'src/net', 'src/platform'];
+
+/**
+ * Who may import whom, by folder (the longest matching prefix of a file's path names its room). A file always
+ * may import inside its own room. Server and build may take from the client only what is pure data or text.
+ */
+export const RULES = [
+  { room: 'src/app', may: ['src/platform/port.ts'] },
+  { room: 'src/net', may: ['src/app', 'src/platform/port.ts'] },
+  { room: 'src/platform', may: [] },
+  ...FEATURES.map((feature) => ({ room: `src/${feature}`, may: CLIENT_BASE })),
+  { room: 'src/start', may: [...CLIENT_BASE, ...FEATURES.map((feature) => `src/${feature}`)] },
+  { room: 'src/main.ts', may: ['src/start', ...CLIENT_BASE] },
+  { room: 'src/testing', may: ['src'] },
+  { room: 'server', may: ['src/app/clubs.ts', 'src/app/html.ts', 'src/net/wire.ts', 'scripts/assets.mjs'] },
+  { room: 'scripts', may: ['server/media'] },
+  { room: 'bench', may: ['src', 'server', 'scripts', 'e2e'] },
+  { room: 'e2e', may: ['src/testing', 'src/app', 'src/net/wire.ts', 'server', 'scripts'] },
+  { room: '', may: ['src', 'server', 'scripts'] },
+];
+
+const SOURCE = /\.(ts|mts|mjs)$/;
+const TEST = /\.test\.ts$|\.e2e\.ts$/;
+const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', 'data', 'coverage', '.git']);
+
+function walk(root, dir, found) {
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    if (SKIP.has(entry.name) || entry.name.startsWith('.')) continue;
+    const relative = dir ? `${dir}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) walk(root, relative, found);
+    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) found.push(relative);
+  }
+  return found;
+}
+
+const SPECIFIER = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The project files a file imports, as paths from the root; packages and Node's modules are left out. */
+function importsOf(root, file) {
+  const text = fs.readFileSync(path.join(root, file), 'utf8');
+  const targets = [];
+  for (const match of text.matchAll(SPECIFIER)) {
+    const specifier = match[1] ?? match[2];
+    if (!specifier?.startsWith('.')) continue;
+    const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+    const resolved = [base, `${base}.ts`, `${base}/index.ts`].find(
+      (candidate) => fs.existsSync(path.join(root, candidate)) && fs.statSync(path.join(root, candidate)).isFile(),
+    );
+    if (resolved && SOURCE.test(resolved)) targets.push(resolved);
+  }
+  return targets;
+}
+
+const within = (file, room) => room === '' || file === room || file.startsWith(`${room}/`);
+
+export function roomOf(file) {
+  let best;
+  for (const rule of RULES) if (within(file, rule.room) && (!best || rule.room.length > best.room.length)) best = rule;
+  return best;
+}
+
+/** The import graph of the non-test files: file to the files it imports. */
+export function importGraph(root) {
+  const graph = new Map();
+  for (const file of walk(root, '', [])) if (!TEST.test(file)) graph.set(file, importsOf(root, file));
+  return graph;
+}
+
+/** Every import that breaks its room's rule, as `from -> to`. */
+export function brokenRules(graph) {
+  const broken = [];
+  for (const [from, targets] of graph) {
+    const rule = roomOf(from);
+    for (const to of targets) {
+      if (!rule || within(to, rule.room) || rule.may.some((allowed) => within(to, allowed))) continue;
+      broken.push(`${from} -> ${to}`);
+    }
+  }
+  return broken;
+}
+
+/** One cycle of the graph, as the files along it, or undefined when there is none. */
+export function findCycle(graph) {
+  const state = new Map();
+  const trail = [];
+  const visit = (file) => {
+    state.set(file, 'open');
+    trail.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') return [...trail.slice(trail.indexOf(next)), next];
+      if (!state.has(next)) {
+        const cycle = visit(next);
+        if (cycle) return cycle;
+      }
+    }
+    trail.pop();
+    state.set(file, 'done');
+    return undefined;
+  };
+  for (const file of graph.keys()) {
+    if (state.has(file)) continue;
+    const cycle = visit(file);
+    if (cycle) return cycle;
+  }
+  return undefined;
+}
+
+/** The graph of the rooms (the folders the rules name), for the same question one level up. */
+export function roomGraph(graph) {
+  const rooms = new Map();
+  for (const [from, targets] of graph) {
+    const source = roomOf(from)?.room ?? '';
+    const edges = rooms.get(source) ?? new Set();
+    for (const to of targets) {
+      const target = roomOf(to)?.room ?? '';
+      if (target !== source) edges.add(target);
+    }
+    rooms.set(source, edges);
+  }
+  return new Map([...rooms].map(([room, edges]) => [room, [...edges]]));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const graph = importGraph(process.cwd());
+  console.log(brokenRules(graph).join('\n') || 'no broken rules');
+  console.log('file cycle:', findCycle(graph)?.join(' -> ') ?? 'none');
+  console.log('room cycle:', findCycle(roomGraph(graph))?.join(' -> ') ?? 'none');
+}
