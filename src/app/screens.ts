@@ -94,10 +94,19 @@ export function showScreen(frame: 'tpl_seite' | 'tpl_spiel', content: string): v
   takeAwayOverlay();
 }
 
+/**
+ * A screen opened afresh starts at the top of the page, wherever the screen before it was scrolled to; a page added
+ * to a list on show keeps the place.
+ */
+export function toPageTop(): void {
+  window.scrollTo(0, 0);
+}
+
 /** The common start of a screen load: flags are set by the caller; hide all, show the frame, overlay up. */
 export function beginScreenLoad(frame: 'tpl_seite' | 'tpl_spiel'): void {
   clearall();
   show(frame);
+  toPageTop();
   putUpOverlay();
 }
 

@@ -38,6 +38,19 @@ describe('side menus', () => {
     );
   });
 
+  it.each(['Tabelle', 'Spieltag', 'Spielplan', 'Push-Nachrichten'])(
+    '"%s" opens its screen at the top of the page',
+    (name) => {
+      for (const frame of ['tpl_seite', 'tpl_spiel']) {
+        leaguePage();
+        const toTop = vi.spyOn(window, 'scrollTo');
+        entry(frame, name).click();
+        expect(toTop.mock.calls).toEqual([[0, 0]]);
+        toTop.mockRestore();
+      }
+    },
+  );
+
   it.each([
     { name: 'Spielplan', path: FIXTURES, body: 'verein=21&liga=1', wseite: 'spielplan' },
     { name: 'Push-Nachrichten', path: '/app/noti.php', body: 'uid=uid-1&uuid=device-1', wseite: 'noti' },

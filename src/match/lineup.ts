@@ -5,7 +5,7 @@
 import { platform } from '../app/context';
 import { emptyListHeading } from '../app/html';
 import { clean } from '../app/sanitize';
-import { clearall, putUpOverlay, show, showScreen, takeAwayOverlay } from '../app/screens';
+import { clearall, putUpOverlay, show, showScreen, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
 import { type LineupRecord, ladespielAufstellungRequest } from '../net/catalogue';
 import { appendTo, emptyLists, ladespielheader, minuteMarkup, twoLines } from './overview';
@@ -76,6 +76,7 @@ function loadSide(heim: 0 | 1, continuing: MatchLoad | undefined, then: () => vo
   clearall();
   takeAwayOverlay();
   show('tpl_spiel');
+  toPageTop();
   emptyLists(listId);
   putUpOverlay();
   const load = continuing?.isCurrent() ? continuing : beginMatchLoad();

@@ -110,6 +110,22 @@ describe('ladespielticker', () => {
     expect(views(app)).toEqual(['Live Spiel Übersicht', 'Live Spiel Ticker']);
   });
 
+  it('each screen of the match menu opens at the top of the page; a next ticker page keeps the place', async () => {
+    const toTop = vi.spyOn(window, 'scrollTo');
+    const tap = (entry: string) => document.querySelector<HTMLButtonElement>(`[data-match="${entry}"]`)?.click();
+    for (const entry of ['ticker', 'aufstellung', 'uebersicht', 'ticker']) {
+      toTop.mockClear();
+      tap(entry);
+      expect(toTop.mock.calls, entry).toContainEqual([0, 0]);
+    }
+    await page(0)?.answer([entry('a')]);
+    toTop.mockClear();
+    scrollToEnd();
+    await page(1)?.answer([entry('b')]);
+    expect(rowTexts()).toEqual(['«a».', '«b».']);
+    expect(toTop).not.toHaveBeenCalled();
+  });
+
   it('drops a next page asked for while the one before is still on its way, so no row shows twice', async () => {
     ladespielticker(-1);
     scrollToEnd();

@@ -2,7 +2,7 @@
 import { platform } from '../app/context';
 import { classNames, emptyListHeading } from '../app/html';
 import { clean } from '../app/sanitize';
-import { clearall, type Pager, putUpOverlay, show, showScreen, takeAwayOverlay } from '../app/screens';
+import { clearall, type Pager, putUpOverlay, show, showScreen, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
 import { ladespielTickerRequest, type TickerRecord } from '../net/catalogue';
 import { appendTo, emptyLists, ladespielheader, ladespielquote, minuteMarkup } from './overview';
@@ -51,6 +51,7 @@ export function ladespielticker(donde?: number): void {
   if (first) platform().analytics.trackView('Live Spiel Ticker');
   takeAwayOverlay();
   show('tpl_spiel');
+  if (first) toPageTop();
   putUpOverlay();
   if (first || !ticker) ticker = { load: beginMatchLoad(), loading: false };
   const current = ticker;

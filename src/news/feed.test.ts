@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown, onScrollLoad, openSideMenu, show } from '../app/screens';
 import { state } from '../app/state';
 import type { NewsRecord } from '../net/catalogue';
@@ -247,6 +247,26 @@ describe('ladenews', () => {
     expect(views).toEqual([`News ${channel}`, `News ${channel}`]);
     await app.server.last(NEWS)?.answer(items(4, 2));
     expect(listOf(channel)).toEqual(cardTitles(1, 5));
+  });
+
+  it('a channel opened afresh is put at the top once its first page shows; a page added keeps the place', async () => {
+    const toTop = vi.spyOn(window, 'scrollTo');
+    ladenews('presse', -1);
+    await app.server.last(NEWS)?.answer(items(1, 5));
+    document.querySelector<HTMLElement>('[data-channel="kabine"]')?.click();
+    // The list on show until the new one has come stays where the reader is.
+    expect(toTop).toHaveBeenCalledTimes(1);
+    await app.server.last(NEWS)?.answer(items(101, 5));
+    expect(toTop.mock.calls).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    scrolled();
+    await app.server.last(NEWS)?.answer(items(106, 5));
+    document.getElementById('btnlng_lm_nkabine')?.click();
+    await app.server.last(NEWS)?.answer(items(111, 5));
+    expect(listOf('kabine')).toEqual(cardTitles(101, 15));
+    expect(toTop).toHaveBeenCalledTimes(2);
   });
 
   it('before the first load "Mehr laden" only fetches the page, without a view', () => {

@@ -4,7 +4,7 @@
  */
 import { platform } from '../app/context';
 import { emptyListHeading } from '../app/html';
-import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
+import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
 import { ladenewsRequest, type NewsRecord } from '../net/catalogue';
 import { NO_NEWS, pageMarkup } from './cards';
@@ -52,7 +52,8 @@ export function getnews(was: Channel): void {
   channel.more = 'ladenews';
   const list = listOf(was);
   let start = channel.received;
-  if (start === 0) {
+  const firstPage = start === 0;
+  if (firstPage) {
     list?.replaceChildren();
     channel.generation += 1;
   } else if (isLoading(was)) {
@@ -77,6 +78,8 @@ export function getnews(was: Channel): void {
       if (state.wseite !== was) return;
       state.start_verlauf_n = start;
       fertignews(was);
+      // The list on show until now stays where it was scrolled to while this one loads; the new list starts at the top.
+      if (firstPage) toPageTop();
     },
     () => {
       if (channel.loading === generation) channel.loading = undefined;
