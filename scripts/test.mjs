@@ -12,7 +12,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const contractCheck = path.join(root, '..', 'shared', 'tools', 'web-contract-check.mjs');
 
 const steps = [
-  ['type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['type-check', bin('tsc'), ['-b', 'tsconfig.json']],
   ['lint', bin('biome'), ['check', '.']],
   ['unit and server tests', bin('vitest'), ['run']],
   ['build', 'npm', ['run', 'build']],
