@@ -5,6 +5,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Road, startRoad } from './fixture';
+import { makeKnownUser } from './server-forms';
 
 const CLUB = { id: 30, name: 'FC St. Pauli' };
 const SCROLLED = 1500;
@@ -20,26 +21,7 @@ afterAll(async () => {
   await road?.close();
 });
 
-/** Makes `device` a known user of CLUB, as its first start and club choice would. */
-async function knownUser(device: string): Promise<void> {
-  const post = async (path: string, body: Record<string, string>) => {
-    const response = await fetch(`${road.origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    });
-    expect(response.ok).toBe(true);
-    return response.text();
-  };
-  const master = JSON.parse(await post('/app/getstamm.php', { uuid: device })) as { item: { uid: string } };
-  await post('/app/change.php', {
-    uid: master.item.uid,
-    uuid: device,
-    was: 'verein',
-    neu: 'ja',
-    v_id: String(CLUB.id),
-  });
-}
+const knownUser = (device: string) => makeKnownUser(road.origin, device, CLUB.id);
 
 const cards = (page: Page, channel: string) => page.locator(`.news_${channel}_anz > .news-card`);
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Road, startRoad } from './fixture';
+import { makeKnownUser, postForm } from './server-forms';
 
 const DEVICE = 'road-slow-start-push';
 const CLUB = { id: 30, name: 'FC St. Pauli' };
@@ -19,20 +20,11 @@ afterAll(async () => {
   await road?.close();
 });
 
-async function post(pathname: string, body: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${road.origin}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(body).toString(),
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
-}
+const post = (pathname: string, body: Record<string, string>) => postForm(road.origin, pathname, body);
 
 /** Makes DEVICE a known user of CLUB; answers the match its start would open, if any. */
 async function knownUser(): Promise<string> {
-  const first = (await post('/app/getstamm.php', { uuid: DEVICE })) as { item: { uid: string } };
-  await post('/app/change.php', { uid: first.item.uid, uuid: DEVICE, was: 'verein', neu: 'ja', v_id: String(CLUB.id) });
+  await makeKnownUser(road.origin, DEVICE, CLUB.id);
   const known = (await post('/app/getstamm.php', { uuid: DEVICE })) as {
     item: { nuspiel: string; spielnummer: unknown };
   };
