@@ -37,6 +37,10 @@ const pagePolicy = (): Plugin => ({
   ],
 });
 
+/** The prefix of the PostgreSQL databases that this test run creates, and drops at its end. */
+const postgresRun = process.env['TEST_POSTGRES_RUN'] || `vt_${process.pid}_${Date.now().toString(36)}`;
+process.env['TEST_POSTGRES_RUN'] = postgresRun;
+
 // The page is served from the app server's root, and also from any static server at `/`.
 export default defineConfig({
   publicDir: 'assets',
@@ -81,6 +85,21 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
+      // The server's suites once more on PostgreSQL, where there is one to run on (scripts/postgres.mjs).
+      ...(process.env['TEST_POSTGRES_URL']
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                env: { TEST_ENGINE: 'postgres', TEST_POSTGRES_RUN: postgresRun },
+                globalSetup: ['server/db/test-databases.setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -3,10 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureModules, ensureRuntime, root, run } from './ensure.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 await ensureRuntime();
 ensureModules();
 ensureChromium();
+// The server's suites run on SQLite and, where it can be had, on PostgreSQL too.
+const postgres = ensurePostgres();
+if (postgres) process.env.TEST_POSTGRES_URL = postgres.url;
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const contractCheck = path.join(root, '..', 'shared', 'tools', 'web-contract-check.mjs');
@@ -25,7 +29,9 @@ for (const [name, command, args] of steps) {
   const status = run(command, args);
   if (status !== 0) {
     console.error(`\n${name} failed`);
+    postgres?.stop();
     process.exit(status);
   }
 }
+postgres?.stop();
 console.log(`\nall checks passed on Node.js ${process.version}`);

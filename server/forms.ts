@@ -47,5 +47,14 @@ export function formSchema(properties: Record<string, Kind>, required: string[] 
   } as const;
 }
 
-/** Whole numbers of a form; the schemas have already checked their form. */
-export const whole = (value: string | undefined): number => (value ? Number.parseInt(value, 10) : Number.NaN);
+/** The largest value of the database's integer columns. */
+const INT_MAX = 2 ** 31 - 1;
+
+/**
+ * Whole numbers of a form; the schemas have already checked their form. One that no integer column can hold
+ * reads as no number (NaN), which finds nothing on either engine instead of failing on PostgreSQL.
+ */
+export const whole = (value: string | undefined): number => {
+  const n = value ? Number.parseInt(value, 10) : Number.NaN;
+  return Math.abs(n) <= INT_MAX ? n : Number.NaN;
+};

@@ -1,16 +1,26 @@
-/** Test support: the app on a fresh SQLite file, a settable clock and form posts as the app sends them. */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+/**
+ * Test support: the app on a database of its own (a fresh SQLite file, or a fresh PostgreSQL database where the
+ * tests run there), a settable clock and form posts as the app sends them.
+ */
 import { type AppOptions, buildApp } from './app';
+import { testDatabase } from './db/test-databases';
 
 /** A Saturday afternoon in October: the season is under way and a match day is being played. */
 export const NOW = new Date('2026-10-17T14:00:00Z');
 
 export async function testApp(options: Partial<AppOptions> = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-server-'));
+  const database = await testDatabase();
+  const { dir } = database;
   const clock = { at: NOW };
-  const app = await buildApp({ dbPath: path.join(dir, 'app.sqlite'), now: () => clock.at, ...options });
+  const app = await buildApp({
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    now: () => clock.at,
+    ...options,
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
   const post = (url: string, body: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') =>
     app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: body });
   /** Posts and parses the JSON answer, which every endpoint of the catalogue gives. */
@@ -30,7 +40,7 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     master,
     async close() {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { DatabaseBusy, DatabaseUnavailable } from './errors';
+import { NotANumberPlugin } from './not-a-number';
 import type { Database } from './schema';
 import { retryingSqliteDriver } from './sqlite-driver';
 
@@ -79,7 +80,7 @@ function openPostgres(url: string, poolSize: number): OpenDatabase {
   // A connection that the server drops while idle in the pool is replaced on the next query; without a listener
   // its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new NotANumberPlugin()] });
   return {
     db,
     engine: 'postgres',

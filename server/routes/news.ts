@@ -52,7 +52,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const idParam = {
-    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } } } },
+    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } } },
   } as const;
 
   app.get<{ Params: { id: string } }>('/artikel/:id', idParam, async (request, reply) => {

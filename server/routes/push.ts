@@ -127,7 +127,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       );
       const now = app.now().toISOString();
       const foreground = request.body.foreground === '1' || request.body.foreground === 'true' ? 1 : 0;
-      const match = /^[0-9]{1,10}$/.test(url) ? Number(url) : null;
+      const match = /^[0-9]{1,9}$/.test(url) ? Number(url) : null;
       await app.repo.addNotifications(
         targets.map((t) => ({
           token: t.token,

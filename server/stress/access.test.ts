@@ -4,8 +4,8 @@
  */
 import { createHash } from 'node:crypto';
 import type { RouteOptions } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { changeCounter } from '../db/test-databases';
 import { type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -14,6 +14,7 @@ let victim: { uid: string; uuid: string };
 let other: { uid: string; uuid: string };
 beforeAll(async () => {
   t = await testApp({ onRoute: (route) => routes.push(route) });
+  totalChanges = await changeCounter(t.app.repo.db);
   const known = async (uuid: string) => ({ uuid, uid: String((await t.master(uuid))['uid']) });
   victim = await known('demo-survey');
   other = await known('access-other');
@@ -52,8 +53,7 @@ const SENDERS: Array<[name: string, fields: () => { uid: string; uuid: string }]
   ['an empty uid with an unknown device', () => ({ uid: '', uuid: 'never-seen-device' })],
 ];
 
-const totalChanges = async () =>
-  Number((await sql<{ n: number }>`select total_changes() as n`.execute(t.app.repo.db)).rows[0]?.n);
+let totalChanges: () => Promise<number>;
 
 async function userState(): Promise<string> {
   const hash = createHash('sha256');

@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pick, randomFrom } from '../db/random';
 import { TABLES } from '../db/schema';
+import { changeCounter } from '../db/test-databases';
 import { type TestApp, testApp } from '../testing';
 import { describeRequest, hostileRequest, type Pools, type RouteShape, routeShapes } from './hostile';
 
@@ -36,6 +37,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
   const routes: RouteOptions[] = [];
   t = await testApp({ distDir: dist, onRoute: (route) => routes.push(route) });
+  totalChanges = await changeCounter(t.app.repo.db);
   shapes = routeShapes(routes);
 
   const devices = ['demo-device', 'demo-live', 'demo-survey', 'demo-sponsored', 'fuzz-1', 'fuzz-2'];
@@ -70,8 +72,7 @@ afterAll(async () => {
 });
 
 /** Rows written, inserted or deleted on the server's database connection since it opened. */
-const totalChanges = async () =>
-  Number((await sql<{ n: number }>`select total_changes() as n`.execute(t.app.repo.db)).rows[0]?.n);
+let totalChanges: () => Promise<number>;
 
 /** The rows of the tables that requests write, and the row count of every table, as one digest. */
 async function snapshot(): Promise<string> {
@@ -152,8 +153,10 @@ describe('the server under hostile requests', () => {
 
     // Still up, still whole.
     expect((await t.post('/app/getstamm.php', 'uuid=demo-device')).statusCode).toBe(200);
-    const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.repo.db);
-    expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
+    if (t.app.repo.engine === 'sqlite') {
+      const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.repo.db);
+      expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
+    }
   });
 });
 
