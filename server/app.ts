@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
+import { type MatchClock, startMatchClock } from './clock';
 import type { Durability } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { openRepository, type Repository } from './db/repository';
@@ -9,6 +10,7 @@ import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
 import { page } from './html';
 import { leagueRoutes } from './routes/league';
+import { type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
 import { matchRoutes } from './routes/match';
 import { newsRoutes } from './routes/news';
@@ -41,6 +43,12 @@ export interface AppOptions {
   sponsoredEvery?: number;
   /** How often an open push stream looks for notifications sent through another server process. */
   pushPollMs?: number;
+  /** Minutes of play per minute on the match clock: 1 real time, 10 ten times faster, 0 stands still. */
+  matchSpeed?: number;
+  /** How often the match clock looks at the matches under way; 0 never (tests turn it by hand). */
+  clockTickMs?: number;
+  /** The live stream's settings; see `LiveSettings`. */
+  live?: Partial<LiveSettings>;
   /** Told of every route as it is added, with its schema: the hardening tests reach every route through it. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -52,12 +60,14 @@ export interface Settings {
   sponsoredEvery: number;
   pushPollMs: number;
   publicBase: string | undefined;
+  live: LiveSettings;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repository;
     settings: Settings;
+    matchClock: MatchClock;
     now: () => Date;
     /** Scheme and host of this server as the asking client reaches it. */
     baseOf: (request: FastifyRequest) => string;
@@ -68,7 +78,7 @@ declare module 'fastify' {
  * Addresses that a web build served from another origin than this server reads (`APP_SERVER_BASE`): its requests
  * carry no cookies or credentials, the user travels in the form fields, so any page may read the answers.
  */
-const READABLE_FROM_ANY_PAGE = /^\/(app\/[\w-]+\.php|werbecode\.php|dev\/push\/(register|events))$/;
+const READABLE_FROM_ANY_PAGE = /^\/(app\/[\w-]+\.php|app\/live|werbecode\.php|dev\/push\/(register|events))$/;
 
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
@@ -95,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sponsoredEvery: options.sponsoredEvery ?? 5,
     pushPollMs: options.pushPollMs ?? 1000,
     publicBase: options.publicBase?.replace(/\/+$/, ''),
+    live: { pollMs: 250, heartbeatMs: 15_000, perClient: 16, total: 10_000, ...options.live },
   });
   app.decorate('baseOf', (request: FastifyRequest) => {
     if (app.settings.publicBase) return app.settings.publicBase;
@@ -152,6 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(matchRoutes);
   await app.register(partnerRoutes);
   await app.register(pushRoutes);
+  await app.register(liveRoutes);
+  app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
   const dist = options.distDir ? path.resolve(options.distDir) : undefined;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {

@@ -1,6 +1,8 @@
 /** Rows of the database as the app's records: pure functions, record in, answer record out. */
+import type { Selectable } from 'kysely';
 import type { Club, MatchRow } from './db/repository';
-import type { EventKind } from './db/schema';
+import type { EventKind, EventTable, TickerTable } from './db/schema';
+import { tickerSymbol } from './db/seed';
 import { clockTime, dateHeading } from './german';
 import { escapeHtml } from './html';
 
@@ -42,6 +44,24 @@ const PICTURES: Record<EventKind, string> = {
   wechsel: 'arrow-icon.jpg',
 };
 export const eventPicture = (kind: EventKind): string => PICTURES[kind];
+
+/** An event row of the overview, as its answer and the live stream carry it. */
+export const eventRecord = (e: Pick<Selectable<EventTable>, 'heim' | 'minute' | 'kind' | 'haupt' | 'unter'>) => ({
+  ausrichtung: alignment(e.heim),
+  minute: String(e.minute),
+  action: eventPicture(e.kind),
+  haupt: e.haupt,
+  unter: e.unter,
+});
+
+/** A ticker entry, as its pages and the live stream carry it. */
+export const tickerRecord = (t: Pick<Selectable<TickerTable>, 'heim' | 'minute' | 'kind' | 'text'>) => ({
+  ausrichtung: alignment(t.heim),
+  minute: String(t.minute),
+  action: tickerSymbol(t.kind),
+  ausrichtung2: alignment(t.heim),
+  tickertext: t.text,
+});
 
 export interface Standing {
   club: number;

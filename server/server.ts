@@ -32,6 +32,11 @@ const app = await buildApp({
   newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
   tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),
   sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
+  matchSpeed: number(process.env['MATCH_SPEED'], 1),
+  live: {
+    perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
+    total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
+  },
 }).catch((error: unknown) => {
   // A wrong address or a database that is down ends the start with the one line that says so.
   if (error instanceof DatabaseUnavailable) {

@@ -1,9 +1,240 @@
-import type { Repository } from './repository';
-import { matchRows } from './seed';
+/**
+ * Matches under way: what happens in them is written here, once, whichever process or command writes it, together
+ * with the stream messages that tell the open streams about it. Every write of a match begins by taking its
+ * `live_matches` row, so that writers of one match take turns on SQLite and PostgreSQL alike and the message ids
+ * of a match grow without gaps.
+ */
+import type { Insertable, Selectable, Transaction } from 'kysely';
+import { escapeHtml } from '../html';
+import { eventRecord, headerRecord, tickerRecord } from '../present';
+import type { MatchRow, Repository } from './repository';
+import type { CourseTable, Database, EventKind, LiveMessageTable, Stamp } from './schema';
+import { courseOf, goalLine, matchRows, tickerText } from './seed';
+
+export type CourseEntry = Omit<Insertable<CourseTable>, 'id' | 'match_id'>;
+
+/** A goal as the alerts tell it: the match as it stands after the goal. */
+export interface Goal {
+  match: MatchRow;
+  heim: number;
+}
+
+/** The minute of play at a match time (minutes since kick-off): the break lies between 45 and 60. */
+export function playMinute(elapsed: number): number {
+  const at = Math.floor(elapsed);
+  if (at <= 45) return Math.max(1, at);
+  if (at < 60) return 45;
+  return Math.min(90, at - 15);
+}
+
+/** The match time at which a minute of play is reached. */
+export const elapsedAt = (minute: number): number => (minute > 45 ? minute + 15 : minute);
+
+type Tx = Transaction<Database>;
+
+/**
+ * What a write adds to a match: entries of its course or of an editor, the minute reached, and whether the
+ * final whistle falls.
+ */
+export interface LiveChange {
+  entries: CourseEntry[];
+  minute?: number;
+  finish?: boolean;
+}
+
+export interface LiveWrite {
+  messages: number;
+  goals: Goal[];
+}
+
+const MESSAGE_EVENTS = ['header', 'event', 'ticker', 'end'] as const;
+export type MessageEvent = (typeof MESSAGE_EVENTS)[number];
+
+/**
+ * Writes a change to a match under way in one transaction: the match's row is taken first, then `change` is
+ * asked what to write (it may take course rows away: another writer that comes after finds them gone), then the
+ * events, ticker entries, score and messages go in. Returns nothing for a match that is not under way.
+ */
+export async function writeLive(
+  repo: Repository,
+  matchId: number,
+  change: (tx: Tx, match: MatchRow) => Promise<LiveChange | undefined>,
+  now: Stamp,
+): Promise<LiveWrite | undefined> {
+  return repo.db.transaction().execute(async (tx) => {
+    const lock = await tx
+      .insertInto('live_matches')
+      .values({ match_id: matchId, clock_at: now, clock_elapsed: 0, last_seq: 0 })
+      .onConflict((oc) => oc.column('match_id').doUpdateSet((eb) => ({ last_seq: eb.ref('live_matches.last_seq') })))
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
+    const match = await repo.matchIn(tx, matchId);
+    if (match?.state !== 'live') return undefined;
+    const wanted = await change(tx, match);
+    if (!wanted) return { messages: 0, goals: [] };
+    const messages: Array<[MessageEvent, unknown]> = [];
+    const goals: Goal[] = [];
+    const team = (heim: number | null) => escapeHtml(heim === 0 ? match.ausw_name : match.heim_name);
+    const score = { heim_tore: match.heim_tore, ausw_tore: match.ausw_tore };
+    let eventSeq = await nextSeq(tx, 'events', matchId);
+    let tickerSeq = await nextSeq(tx, 'ticker', matchId);
+    let minute = match.minute;
+    for (const entry of wanted.entries) {
+      minute = Math.max(minute, entry.minute);
+      const heim = entry.heim ?? null;
+      if (entry.kind === 'text') {
+        const row = { match_id: matchId, seq: tickerSeq++, minute: entry.minute, heim, kind: 'text' as const };
+        await tx
+          .insertInto('ticker')
+          .values({ ...row, text: entry.text })
+          .execute();
+        messages.push(['ticker', tickerRecord({ ...row, text: entry.text })]);
+        continue;
+      }
+      const kind = entry.kind as EventKind;
+      let unter = entry.unter;
+      if (kind === 'tor') {
+        if (heim === 1) score.heim_tore++;
+        else score.ausw_tore++;
+        unter = goalLine(entry.unter, score.heim_tore, score.ausw_tore);
+        goals.push({ match: { ...match, ...score, minute }, heim: heim ?? 1 });
+      }
+      const event = { match_id: matchId, seq: eventSeq++, minute: entry.minute, heim, kind, haupt: entry.haupt, unter };
+      await tx.insertInto('events').values(event).execute();
+      messages.push(['event', eventRecord(event)]);
+      const text = tickerText(event, team);
+      await tx
+        .insertInto('ticker')
+        .values({ match_id: matchId, seq: tickerSeq++, minute: entry.minute, heim, kind, text })
+        .execute();
+      messages.push(['ticker', tickerRecord({ heim, minute: entry.minute, kind, text })]);
+    }
+    if (wanted.minute !== undefined) minute = Math.max(minute, Math.min(90, wanted.minute));
+    const finish = wanted.finish === true;
+    const changed =
+      finish || minute !== match.minute || score.heim_tore !== match.heim_tore || score.ausw_tore !== match.ausw_tore;
+    if (changed) {
+      const state = finish ? ('beendet' as const) : ('live' as const);
+      await tx
+        .updateTable('matches')
+        .set({ ...score, minute: finish ? 90 : minute, state })
+        .where('id', '=', matchId)
+        .execute();
+      const after: MatchRow = { ...match, ...score, minute: finish ? 90 : minute, state };
+      messages.push([finish ? 'end' : 'header', headerRecord(after)]);
+    }
+    if (finish) await tx.deleteFrom('course').where('match_id', '=', matchId).execute();
+    if (messages.length === 0) return { messages: 0, goals };
+    const rows: Insertable<LiveMessageTable>[] = messages.map(([event, data], i) => ({
+      match_id: matchId,
+      seq: lock.last_seq + i + 1,
+      event,
+      data: JSON.stringify(data),
+      created_at: now,
+    }));
+    await tx.insertInto('live_messages').values(rows).execute();
+    await tx
+      .updateTable('live_matches')
+      .set({ last_seq: lock.last_seq + rows.length })
+      .where('match_id', '=', matchId)
+      .execute();
+    return { messages: rows.length, goals };
+  });
+}
+
+async function nextSeq(tx: Tx, table: 'events' | 'ticker', matchId: number): Promise<number> {
+  const row = await tx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('seq').as('top'))
+    .where('match_id', '=', matchId)
+    .executeTakeFirst();
+  const top = row?.top;
+  return top === null || top === undefined ? 0 : Number(top) + 1;
+}
+
+/** The match as a stream begins with it: its row and the id of its latest message, read in one statement. */
+export async function liveSnapshot(repo: Repository, matchId: number) {
+  const match = await repo.matchById(matchId);
+  if (!match) return undefined;
+  const row = await repo.db
+    .selectFrom('live_matches')
+    .select('last_seq')
+    .where('match_id', '=', matchId)
+    .executeTakeFirst();
+  return { match, lastSeq: row?.last_seq ?? 0 };
+}
+
+export type LiveMessage = Pick<Selectable<LiveMessageTable>, 'seq' | 'event' | 'data'>;
+
+/** The messages of a match after the id `after`, oldest first, at most `limit` of them. */
+export function messagesAfter(repo: Repository, matchId: number, after: number, limit = 500): Promise<LiveMessage[]> {
+  return repo.db
+    .selectFrom('live_messages')
+    .select(['seq', 'event', 'data'])
+    .where('match_id', '=', matchId)
+    .where('seq', '>', after)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+}
+
+/** The clock's reckoning of a match: where it stands at `now`, at `speed` minutes of play per minute. */
+export function elapsedNow(clock: { clock_at: Stamp; clock_elapsed: number }, now: Date, speed: number): number {
+  return clock.clock_elapsed + (Math.max(0, now.getTime() - Date.parse(clock.clock_at)) / 60_000) * speed;
+}
+
+/**
+ * Plays a match on to `now`: the course rows up to the minute reached, the minute, and the final whistle once
+ * the course's last row has been played. Returns the write, or nothing when nothing was due.
+ */
+export async function playOn(repo: Repository, matchId: number, now: Date, speed: number) {
+  const clock = await repo.db
+    .selectFrom('live_matches as l')
+    .innerJoin('matches as m', 'm.id', 'l.match_id')
+    .select(['l.clock_at', 'l.clock_elapsed', 'm.minute', 'm.state'])
+    .where('l.match_id', '=', matchId)
+    .executeTakeFirst();
+  if (clock?.state !== 'live') return undefined;
+  const minute = playMinute(elapsedNow(clock, now, speed));
+  // A read first, so that a tick with nothing due writes nothing.
+  const due = await repo.db
+    .selectFrom('course')
+    .select('id')
+    .where('match_id', '=', matchId)
+    .where('minute', '<=', minute)
+    .executeTakeFirst();
+  if (!due && minute <= clock.minute) return undefined;
+  return writeLive(
+    repo,
+    matchId,
+    async (tx) => {
+      const taken = await tx
+        .deleteFrom('course')
+        .where('match_id', '=', matchId)
+        .where('minute', '<=', minute)
+        .returningAll()
+        .execute();
+      taken.sort((a, b) => a.id - b.id);
+      return { entries: taken, minute, finish: taken.some((row) => row.kind === 'abpfiff') };
+    },
+    now.toISOString(),
+  );
+}
+
+/** The matches that the clock plays: under way, with a clock. */
+export async function clockedMatches(repo: Repository): Promise<number[]> {
+  const rows = await repo.db
+    .selectFrom('live_matches as l')
+    .innerJoin('matches as m', 'm.id', 'l.match_id')
+    .select('l.match_id')
+    .where('m.state', '=', 'live')
+    .execute();
+  return rows.map((r) => r.match_id);
+}
 
 /**
  * Puts a match under way at `minute` as of `now`: its events, ticker and line-ups up to that minute, the score
- * they make, and a kick-off that lies that long ago (the break included).
+ * they make, a kick-off that lies that long ago (the break included), and the rest of its course for the clock.
  */
 export async function startMatchAt(repo: Repository, matchId: number, minute: number, now: Date) {
   const match = await repo.matchById(matchId);
@@ -17,11 +248,50 @@ export async function startMatchAt(repo: Repository, matchId: number, minute: nu
   };
   const row = { ...match };
   const details = matchRows(row, minute, squads);
-  const kickoff = new Date(now.getTime() - (minute + (minute > 45 ? 15 : 0)) * 60_000).toISOString();
+  const elapsed = elapsedAt(minute);
+  const kickoff = new Date(now.getTime() - elapsed * 60_000).toISOString();
   await repo.startMatch(
     match.id,
     { kickoff, minute, heim_tore: row.heim_tore ?? 0, ausw_tore: row.ausw_tore ?? 0 },
-    details,
+    {
+      ...details,
+      course: courseOf(match, minute, squads).map((entry) => ({ match_id: match.id, ...entry })),
+      clock: { match_id: match.id, clock_at: now.toISOString(), clock_elapsed: elapsed },
+    },
   );
   return match;
+}
+
+/** What an editor adds: a goal of a side, or a ticker entry; both at the match's minute unless another is given. */
+export type ByHand = { goal: 0 | 1; player: string; minute?: number } | { ticker: string; minute?: number };
+
+/**
+ * Writes an editor's addition to a match under way. Texts are taken as plain text. Returns the minute and the
+ * score after it, or nothing when the match is not under way.
+ */
+export async function addByHand(repo: Repository, matchId: number, what: ByHand, now: Date) {
+  let at = 0;
+  const write = await writeLive(
+    repo,
+    matchId,
+    async (_tx, match) => {
+      at = Math.min(90, Math.max(1, what.minute ?? match.minute));
+      const entry: CourseEntry =
+        'goal' in what
+          ? {
+              minute: at,
+              heim: what.goal,
+              kind: 'tor',
+              haupt: `Tor für ${escapeHtml(what.goal === 1 ? match.heim_name : match.ausw_name)}`,
+              unter: escapeHtml(what.player.trim()),
+              text: '',
+            }
+          : { minute: at, heim: null, kind: 'text', haupt: '', unter: '', text: escapeHtml(what.ticker.trim()) };
+      return { entries: [entry] };
+    },
+    now.toISOString(),
+  );
+  if (!write) return undefined;
+  const after = await repo.matchById(matchId);
+  return { minute: at, score: `${after?.heim_tore ?? 0}:${after?.ausw_tore ?? 0}`, goals: write.goals };
 }

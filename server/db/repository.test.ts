@@ -56,6 +56,8 @@ describe('choosing the database', () => {
       pages: [],
       users: [],
       notifications: [],
+      course: [],
+      live: [],
     }));
     expect(await repo.clubById(1)).toMatchObject({ name: 'A' });
     await repo.close();

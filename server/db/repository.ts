@@ -11,9 +11,11 @@ import {
   CHANNELS,
   type Channel,
   type ClubTable,
+  type CourseTable,
   type Database,
   type EventTable,
   type LineupTable,
+  type LiveMatchTable,
   type MatchTable,
   type NewsTable,
   type NotificationTable,
@@ -111,6 +113,8 @@ export function createRepository(handle: OpenDatabase) {
     await insertAll(tx, 'pages', data.pages);
     await insertAll(tx, 'users', data.users);
     await insertAll(tx, 'notifications', data.notifications);
+    await insertAll(tx, 'course', data.course);
+    await insertAll(tx, 'live_matches', data.live);
     await moveKeyGenerators(tx);
   };
 
@@ -304,6 +308,11 @@ export function createRepository(handle: OpenDatabase) {
       return matches().where('m.id', '=', id).executeTakeFirst();
     },
 
+    /** A match as a transaction sees it. */
+    matchIn(tx: Transaction<Database>, id: number): Promise<MatchRow | undefined> {
+      return matches(tx).where('m.id', '=', id).executeTakeFirst();
+    },
+
     liveMatchOfClub(clubId: number): Promise<MatchRow | undefined> {
       return matches()
         .where('m.state', '=', 'live')
@@ -438,7 +447,10 @@ export function createRepository(handle: OpenDatabase) {
       return db.selectFrom('players').selectAll().where('club_id', '=', clubId).orderBy('id').execute();
     },
 
-    /** Marks a match as under way at `minute`, with the details that the match centre shows by then. */
+    /**
+     * Marks a match as under way at `minute`, with the details that the match centre shows by then, the rest of
+     * its course and its clock.
+     */
     async startMatch(
       matchId: number,
       fields: { kickoff: Stamp; minute: number; heim_tore: number; ausw_tore: number },
@@ -446,6 +458,8 @@ export function createRepository(handle: OpenDatabase) {
         events: Insertable<EventTable>[];
         ticker: Insertable<TickerTable>[];
         lineups: Insertable<LineupTable>[];
+        course: Insertable<CourseTable>[];
+        clock: Omit<Insertable<LiveMatchTable>, 'last_seq'>;
       },
     ): Promise<void> {
       await db.transaction().execute(async (tx) => {
@@ -457,9 +471,22 @@ export function createRepository(handle: OpenDatabase) {
         await tx.deleteFrom('events').where('match_id', '=', matchId).execute();
         await tx.deleteFrom('ticker').where('match_id', '=', matchId).execute();
         await tx.deleteFrom('lineups').where('match_id', '=', matchId).execute();
+        await tx.deleteFrom('course').where('match_id', '=', matchId).execute();
         await insertAll(tx, 'events', details.events);
         await insertAll(tx, 'ticker', details.ticker);
         await insertAll(tx, 'lineups', details.lineups);
+        await insertAll(tx, 'course', details.course);
+        // The message ids go on from where an earlier start left them: a stream's last id stays valid.
+        await tx
+          .insertInto('live_matches')
+          .values({ ...details.clock, last_seq: 0 })
+          .onConflict((oc) =>
+            oc.column('match_id').doUpdateSet({
+              clock_at: details.clock.clock_at,
+              clock_elapsed: details.clock.clock_elapsed,
+            }),
+          )
+          .execute();
       });
     },
 
@@ -539,6 +566,8 @@ function orderOf(table: keyof Database) {
     lineups: ['match_id', 'heim', 'seq'],
     pages: ['key'],
     push_devices: ['token'],
+    live_matches: ['match_id'],
+    live_messages: ['match_id', 'seq'],
   };
   // biome-ignore lint/suspicious/noExplicitAny: the key columns of whichever table
   return (keys[table] ?? ['id']) as any[];

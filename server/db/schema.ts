@@ -156,6 +156,41 @@ export interface FeedbackTable {
   created_at: Stamp;
 }
 
+/** The clock and the message counter of a match that has been under way. */
+export interface LiveMatchTable {
+  match_id: number;
+  /** The moment the clock reckons from, and the match time reached then: minutes since kick-off, break included. */
+  clock_at: Stamp;
+  clock_elapsed: number;
+  /** The id of the match's latest stream message; 0 before the first. */
+  last_seq: number;
+}
+
+/** The stream messages of a match, as sent: each `data` is the JSON text of one record. */
+export interface LiveMessageTable {
+  match_id: number;
+  seq: number;
+  /** `header`, `event`, `ticker` or `end` */
+  event: string;
+  data: string;
+  created_at: Stamp;
+}
+
+/**
+ * What is still to come in a match under way, in order: each row an event (with its ticker entry) or, kind
+ * `text`, a ticker entry of its own. The clock takes each row away as it writes it.
+ */
+export interface CourseTable {
+  id: Generated<number>;
+  match_id: number;
+  minute: number;
+  heim: number | null;
+  kind: EventKind | 'text';
+  haupt: string;
+  unter: string;
+  text: string;
+}
+
 export interface Database {
   clubs: ClubTable;
   users: UserTable;
@@ -170,9 +205,15 @@ export interface Database {
   push_devices: PushDeviceTable;
   notifications: NotificationTable;
   feedback: FeedbackTable;
+  live_matches: LiveMatchTable;
+  live_messages: LiveMessageTable;
+  course: CourseTable;
 }
 
 export const TABLES: ReadonlyArray<keyof Database> = [
+  'course',
+  'live_messages',
+  'live_matches',
   'feedback',
   'notifications',
   'push_devices',

@@ -1,10 +1,9 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 import type { FastifyInstance } from 'fastify';
-import { tickerSymbol } from '../db/seed';
 import { formSchema, kinds, whole } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
-import { alignment, eventPicture, headerRecord } from '../present';
+import { eventRecord, headerRecord, tickerRecord } from '../present';
 
 /** The example stake of the odds box, in euros. */
 const STAKE = 10;
@@ -44,13 +43,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { spiel: string } }>('/app/ladespiel.php', formSchema({ spiel: kinds.id }), async (request) => {
     const match = await matchOf(request.body.spiel);
     if (!match) return [];
-    return (await app.repo.events(match.id)).map((e) => ({
-      ausrichtung: alignment(e.heim),
-      minute: String(e.minute),
-      action: eventPicture(e.kind),
-      haupt: e.haupt,
-      unter: e.unter,
-    }));
+    return (await app.repo.events(match.id)).map(eventRecord);
   });
 
   app.post<{ Body: { spiel: string; start: string } }>(
@@ -61,13 +54,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       if (!match) return [];
       const start = Math.max(0, whole(request.body.start));
       const page = await app.repo.tickerPage(match.id, start, app.settings.tickerPageSize);
-      return page.map((t) => ({
-        ausrichtung: alignment(t.heim),
-        minute: String(t.minute),
-        action: tickerSymbol(t.kind),
-        ausrichtung2: alignment(t.heim),
-        tickertext: t.text,
-      }));
+      return page.map(tickerRecord);
     },
   );
 

@@ -38,7 +38,8 @@ beforeAll(async () => {
   const routes: RouteOptions[] = [];
   t = await testApp({ distDir: dist, onRoute: (route) => routes.push(route) });
   totalChanges = await changeCounter(t.app.repo.db);
-  shapes = routeShapes(routes);
+  // A stream that opens never ends an injected request; the stream's own tests send it its bad requests.
+  shapes = routeShapes(routes).filter((shape) => shape.url !== '/app/live');
 
   const devices = ['demo-device', 'demo-live', 'demo-survey', 'demo-sponsored', 'fuzz-1', 'fuzz-2'];
   const uids = [''];

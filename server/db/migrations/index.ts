@@ -6,9 +6,11 @@
  */
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as schema from './0001-schema';
+import * as live from './0002-live';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
+  '0002-live': live,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -16,8 +16,10 @@ import { CLUBS } from '../demo-clubs';
 import type {
   AdTable,
   ClubTable,
+  CourseTable,
   EventTable,
   LineupTable,
+  LiveMatchTable,
   MatchTable,
   NewsTable,
   NotificationTable,
@@ -28,6 +30,7 @@ import type {
 } from '../schema';
 import { ADS } from './ads';
 import { DEMO_CLUB, MINUTE } from './common';
+import { courseOf } from './course';
 import { demoUsers } from './devices';
 import { matchRows } from './match';
 import { newsRows } from './news';
@@ -36,7 +39,8 @@ import { season } from './season';
 import { clubRows, squadOf, squadsOf } from './squads';
 
 export { DEMO_CLUB } from './common';
-export { type Happening, matchRows, matchScript, tickerOf, tickerSymbol } from './match';
+export { courseOf } from './course';
+export { goalLine, type Happening, matchRows, matchScript, tickerOf, tickerSymbol, tickerText } from './match';
 export { NEWS_PER_CHANNEL } from './news';
 export { MATCH_LENGTH_MINUTES, matchId, roundRobin, seasonStart } from './season';
 export { STARTERS, squadsOf } from './squads';
@@ -53,6 +57,8 @@ export interface DemoData {
   pages: Insertable<PageTable>[];
   users: Insertable<UserTable>[];
   notifications: Insertable<NotificationTable>[];
+  course: Insertable<CourseTable>[];
+  live: Insertable<LiveMatchTable>[];
 }
 
 export function demoData(now: Date): DemoData {
@@ -64,12 +70,20 @@ export function demoData(now: Date): DemoData {
   const events: Insertable<EventTable>[] = [];
   const ticker: Insertable<TickerTable>[] = [];
   const lineups: Insertable<LineupTable>[] = [];
+  const course: Insertable<CourseTable>[] = [];
+  const live: Insertable<LiveMatchTable>[] = [];
   for (const { row, upTo } of planned) {
     if (row.state === 'geplant') continue;
     const details = matchRows(row, upTo, squads);
     events.push(...details.events);
     ticker.push(...details.ticker);
     lineups.push(...details.lineups);
+    if (row.state === 'live') {
+      // The clock plays the rest from the moment of the seed on.
+      course.push(...courseOf(row, upTo, squads).map((entry) => ({ match_id: row.id, ...entry })));
+      const elapsed = (nowMs - Date.parse(row.kickoff)) / MINUTE;
+      live.push({ match_id: row.id, clock_at: new Date(nowMs).toISOString(), clock_elapsed: elapsed, last_seq: 0 });
+    }
   }
   const matches = planned.map((p) => p.row);
   const liveHome = matches.find((m) => m.liga === 1 && m.state === 'live')?.heim_id ?? DEMO_CLUB;
@@ -104,5 +118,7 @@ export function demoData(now: Date): DemoData {
     pages: [...PAGES],
     users: demoUsers(nowMs, liveHome),
     notifications,
+    course,
+    live,
   };
 }

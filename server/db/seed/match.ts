@@ -12,6 +12,8 @@ export interface Happening {
   kind: EventKind;
   haupt: string;
   unter: string;
+  /** A goal's scorer, whose line also carries the score. */
+  scorer?: string;
 }
 
 /**
@@ -104,7 +106,8 @@ export function matchScript(
     if (e.kind !== 'tor') continue;
     if (e.heim === 1) h++;
     else a++;
-    e.unter = `${e.unter} · ${h}:${a}`;
+    e.scorer = e.unter;
+    e.unter = goalLine(e.unter, h, a);
   }
   return { happenings, goals };
 }
@@ -136,41 +139,62 @@ const TICKER_SYMBOL: Record<EventKind, string> = {
 /** The symbol markup shown after a ticker entry's minute; plain text entries have none. */
 export const tickerSymbol = (kind: EventKind | 'text'): string => (kind === 'text' ? '' : TICKER_SYMBOL[kind]);
 
-/** The ticker of a match up to `upTo`: each happening in words, with running commentary between them. */
+/** A ticker entry of the script: a happening in words, or running commentary between happenings. */
+export interface ScriptedEntry {
+  minute: number;
+  heim: number | null;
+  kind: EventKind | 'text';
+  text: string;
+  happening?: Happening;
+}
+
+/** A happening in the ticker's words; `team` names a side as markup. */
+export function tickerText(
+  e: Pick<Happening, 'heim' | 'kind' | 'haupt' | 'unter'>,
+  team: (heim: number | null) => string,
+): string {
+  const who = e.heim === null ? '' : ` (${team(e.heim)})`;
+  if (e.kind === 'tor') return `<b>Tor!</b> ${e.unter}${who}`;
+  if (e.kind === 'wechsel') return `Wechsel${who}: ${e.haupt}, ${e.unter}`;
+  if (e.heim === null) return e.unter.replace(/\.$/, '');
+  return `${e.haupt} für ${e.unter}${who}`;
+}
+
+/** The second line of a goal: the scorer and the score it made. */
+export const goalLine = (scorer: string, heim: number, ausw: number): string =>
+  scorer ? `${scorer} · ${heim}:${ausw}` : `${heim}:${ausw}`;
+
+/** The whole ticker of a match: each happening in words, with running commentary between them. */
+export function tickerScript(
+  match: { id: number; heim_id: number; ausw_id: number },
+  happenings: readonly Happening[],
+  name: (clubId: number) => string,
+): ScriptedEntry[] {
+  const random = randomFrom(seedOf(`ticker-${match.id}`));
+  const entries: ScriptedEntry[] = [];
+  const team = (heim: number | null) => escapeHtml(name(heim === 0 ? match.ausw_id : match.heim_id));
+  let next = between(random, 3, 6);
+  for (const e of happenings) {
+    while (next < e.minute) {
+      const heim = random() < 0.5 ? 1 : 0;
+      entries.push({ minute: next, heim, kind: 'text', text: pick(random, FILLERS).replace('{team}', team(heim)) });
+      next += between(random, 3, 7);
+    }
+    entries.push({ minute: e.minute, heim: e.heim, kind: e.kind, text: tickerText(e, team), happening: e });
+  }
+  return entries;
+}
+
+/** The ticker of a match up to `upTo`. */
 export function tickerOf(
   match: { id: number; heim_id: number; ausw_id: number },
   happenings: readonly Happening[],
   upTo: number,
   name: (clubId: number) => string,
 ): Array<Omit<Insertable<TickerTable>, 'match_id' | 'seq'>> {
-  const random = randomFrom(seedOf(`ticker-${match.id}`));
-  const entries: Array<Omit<Insertable<TickerTable>, 'match_id' | 'seq'>> = [];
-  const team = (heim: number | null) => escapeHtml(name(heim === 0 ? match.ausw_id : match.heim_id));
-  let next = between(random, 3, 6);
-  for (const e of happenings) {
-    if (e.minute > upTo) break;
-    while (next < e.minute) {
-      const heim = random() < 0.5 ? 1 : 0;
-      entries.push({ minute: next, heim, kind: 'text', text: pick(random, FILLERS).replace('{team}', team(heim)) });
-      next += between(random, 3, 7);
-    }
-    const who = e.heim === null ? '' : ` (${team(e.heim)})`;
-    const text =
-      e.kind === 'tor'
-        ? `<b>Tor!</b> ${e.unter}${who}`
-        : e.kind === 'wechsel'
-          ? `Wechsel${who}: ${e.haupt}, ${e.unter}`
-          : e.heim === null
-            ? e.unter.replace(/\.$/, '')
-            : `${e.haupt} für ${e.unter}${who}`;
-    entries.push({ minute: e.minute, heim: e.heim, kind: e.kind, text });
-  }
-  while (next <= upTo && next < 90) {
-    const heim = random() < 0.5 ? 1 : 0;
-    entries.push({ minute: next, heim, kind: 'text', text: pick(random, FILLERS).replace('{team}', team(heim)) });
-    next += between(random, 3, 7);
-  }
-  return entries;
+  return tickerScript(match, happenings, name)
+    .filter((e) => e.minute <= upTo)
+    .map(({ minute, heim, kind, text }) => ({ minute, heim, kind, text }));
 }
 
 /** The begun match's details as rows: events, ticker and line-ups up to the minute reached; sets the score. */
@@ -183,7 +207,7 @@ export function matchRows(
   const shown = happenings.filter((e) => e.minute <= upTo);
   match.heim_tore = shown.filter((e) => e.kind === 'tor' && e.heim === 1).length;
   match.ausw_tore = shown.filter((e) => e.kind === 'tor' && e.heim === 0).length;
-  const events = shown.map((e, seq) => ({ match_id: match.id, seq, ...e }));
+  const events = shown.map(({ scorer: _scorer, ...e }, seq) => ({ match_id: match.id, seq, ...e }));
   const ticker = tickerOf(match, happenings, upTo, squads.name).map((t, seq) => ({ match_id: match.id, seq, ...t }));
   const lineups: Insertable<LineupTable>[] = [];
   for (const [heim, club] of [

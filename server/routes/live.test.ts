@@ -1,0 +1,188 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addByHand } from '../db/live';
+import { openRepository } from '../db/repository';
+import { NOW, type TestApp, testApp } from '../testing';
+
+interface Message {
+  id: string;
+  event: string;
+  data: unknown;
+}
+
+interface OpenStream {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  messages: Message[];
+  comments: string[];
+  ended: Promise<void>;
+  /** Resolves once `count` messages have come. */
+  waitFor(count: number): Promise<Message[]>;
+  close(): void;
+}
+
+/** A server-sent event stream read as a browser reads it, message by message. */
+function openStream(base: string, query: string, headers: Record<string, string> = {}): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${base}/app/live?${query}`, { headers }, (response) => {
+      const messages: Message[] = [];
+      const comments: string[] = [];
+      const waiting: Array<{ count: number; done: (m: Message[]) => void }> = [];
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const fields: Record<string, string> = {};
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) comments.push(line);
+            else {
+              const colon = line.indexOf(':');
+              fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
+            }
+          }
+          if (fields['event'])
+            messages.push({ id: fields['id'] ?? '', event: fields['event'], data: JSON.parse(fields['data'] ?? '') });
+          end = buffer.indexOf('\n\n');
+        }
+        for (const w of [...waiting]) if (messages.length >= w.count) w.done(messages.slice(0, w.count));
+      });
+      const ended = new Promise<void>((done) => response.on('close', done));
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: response.headers,
+        messages,
+        comments,
+        ended,
+        waitFor: (count) =>
+          new Promise((done) => {
+            if (messages.length >= count) done(messages.slice(0, count));
+            else waiting.push({ count, done });
+          }),
+        close: () => request.destroy(),
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+let t: TestApp;
+let base: string;
+let liveId: number;
+let finishedId: number;
+
+beforeAll(async () => {
+  t = await testApp({ clockTickMs: 0, live: { pollMs: 20, heartbeatMs: 100, perClient: 3, total: 1000 } });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const matches = await t.app.repo.db.selectFrom('matches').select(['id', 'state', 'liga']).execute();
+  liveId = matches.find((m) => m.state === 'live' && m.liga === 1)?.id ?? 0;
+  finishedId = matches.find((m) => m.state === 'beendet')?.id ?? 0;
+});
+afterAll(async () => t.close());
+
+const goal = (heim: 0 | 1) => addByHand(t.app.repo, liveId, { goal: heim, player: 'Tim Tor' }, NOW);
+
+describe('the live stream', () => {
+  it.each([
+    ['an unknown match', 'mid=424242', 404],
+    ['no match', '', 400],
+    ['a match id that is no number', 'mid=abc', 400],
+    ['a last id that is no number', 'mid=10101&last=-1', 400],
+    ['a field it does not know', 'mid=10101&x=1', 400],
+  ])('answers %s with %i', async (_what, query, status) => {
+    const stream = await openStream(base, query);
+    expect(stream.status).toBe(status);
+    stream.close();
+  });
+
+  it('begins with the header, then brings each new message with an id one higher', async () => {
+    const stream = await openStream(base, `mid=${liveId}`);
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+    const [header] = await stream.waitFor(1);
+    expect(header?.event).toBe('header');
+    expect(header?.data).toMatchObject({ ergebnis: expect.stringMatching(/^\d+:\d+ /), heim_id: expect.any(Number) });
+    const first = Number(header?.id);
+    await goal(1);
+    const messages = await stream.waitFor(4);
+    expect(messages.slice(1).map((m) => [m.event, Number(m.id)])).toEqual([
+      ['event', first + 1],
+      ['ticker', first + 2],
+      ['header', first + 3],
+    ]);
+    expect(messages[1]?.data).toMatchObject({ action: 'goal-icon.png', ausrichtung: 'heim' });
+    stream.close();
+  });
+
+  it('gives a stream that comes back exactly what it missed, by header or by query field', async () => {
+    const first = await openStream(base, `mid=${liveId}`);
+    const [header] = await first.waitFor(1);
+    first.close();
+    const last = Number(header?.id);
+    await goal(0);
+    await addByHand(t.app.repo, liveId, { ticker: 'Dauerregen' }, NOW);
+    for (const [query, headers] of [
+      [`mid=${liveId}`, { 'last-event-id': String(last) }],
+      [`mid=${liveId}&last=${last}`, {}],
+    ] as const) {
+      const again = await openStream(base, query, headers);
+      const missed = await again.waitFor(4);
+      expect(missed.map((m) => [m.event, Number(m.id)])).toEqual([
+        ['event', last + 1],
+        ['ticker', last + 2],
+        ['header', last + 3],
+        ['ticker', last + 4],
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(again.messages).toHaveLength(4);
+      again.close();
+    }
+  });
+
+  it('ends a finished match’s stream at once with its final header', async () => {
+    const stream = await openStream(base, `mid=${finishedId}`);
+    await stream.ended;
+    expect(stream.messages.map((m) => m.event)).toEqual(['end']);
+    expect(stream.messages[0]?.data).toMatchObject({ ergebnis: expect.stringMatching(/^\d+:\d+$/) });
+  });
+
+  it('shows what another process wrote, and ends when the final whistle falls', async () => {
+    const stream = await openStream(base, `mid=${liveId}`);
+    await stream.waitFor(1);
+    // The operators' command writes through a database connection of its own.
+    const other = openRepository({ dbPath: `${t.dir}/app.sqlite` });
+    try {
+      await addByHand(other, liveId, { ticker: 'Von der Redaktion' }, NOW);
+      const [, entry] = await stream.waitFor(2);
+      expect(entry).toMatchObject({ event: 'ticker', data: { tickertext: 'Von der Redaktion' } });
+    } finally {
+      await other.close();
+    }
+    t.clock.at = new Date(NOW.getTime() + 3 * 3_600_000);
+    await t.app.matchClock.tick();
+    await stream.ended;
+    expect(stream.messages.at(-1)?.event).toBe('end');
+    t.clock.at = NOW;
+  });
+
+  it('keeps a quiet stream open with comments, and lets each client hold only a few', async () => {
+    const next = (await t.app.repo.fixtures(6, 1)).find((m) => m.state === 'geplant');
+    const streams = await Promise.all([1, 2, 3].map(() => openStream(base, `mid=${next?.id}`)));
+    expect(streams.map((s) => s.status)).toEqual([200, 200, 200]);
+    const refused = await openStream(base, `mid=${next?.id}`);
+    expect(refused.status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(streams[0]?.comments.length).toBeGreaterThan(0);
+    for (const stream of streams) stream.close();
+    await Promise.all(streams.map((s) => s.ended));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openStream(base, `mid=${next?.id}`);
+    expect(again.status).toBe(200);
+    again.close();
+  });
+});

@@ -1,0 +1,166 @@
+/**
+ * The live stream of a match: `GET /app/live?mid=…` as server-sent events. Every message comes from the
+ * database's log of the match, so any server process serves any match, whichever process or command wrote it;
+ * each process looks at the log of the matches it streams and hands each new message to all of their streams.
+ */
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { type LiveMessage, liveSnapshot, messagesAfter } from '../db/live';
+import { headerRecord } from '../present';
+
+export interface LiveSettings {
+  /** How often a process looks for new messages of the matches it streams. */
+  pollMs: number;
+  /** The comment that keeps proxies from closing a quiet stream. */
+  heartbeatMs: number;
+  /** Open streams of one client address, and of this process in all. */
+  perClient: number;
+  total: number;
+}
+
+interface Stream {
+  res: ServerResponse;
+  client: string;
+  /** The id of the last message this stream was given. */
+  cursor: number;
+}
+
+interface Match {
+  streams: Set<Stream>;
+  reading: boolean;
+  again: boolean;
+}
+
+const frame = (event: string, seq: number, data: string): string => `id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`;
+
+/** A message id as a client gives it: a whole number, or nothing. */
+function lastId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^[0-9]{1,10}$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}
+
+export async function liveRoutes(app: FastifyInstance): Promise<void> {
+  const settings = app.settings.live;
+  const matches = new Map<number, Match>();
+  const perClient = new Map<string, number>();
+  let open = 0;
+
+  const finish = (stream: Stream) => {
+    stream.res.end();
+  };
+
+  const deliver = (stream: Stream, messages: readonly LiveMessage[]): void => {
+    for (const message of messages) {
+      if (message.seq <= stream.cursor) continue;
+      stream.res.write(frame(message.event, message.seq, message.data));
+      stream.cursor = message.seq;
+      if (message.event === 'end') {
+        finish(stream);
+        return;
+      }
+    }
+  };
+
+  /** Reads what is new for the streams of a match, once for all of them, and hands it out. */
+  const readMatch = async (matchId: number, match: Match): Promise<void> => {
+    if (match.reading) {
+      match.again = true;
+      return;
+    }
+    match.reading = true;
+    try {
+      do {
+        match.again = false;
+        if (match.streams.size === 0) break;
+        const from = Math.min(...[...match.streams].map((s) => s.cursor));
+        const messages = await messagesAfter(app.repo, matchId, from);
+        for (const stream of [...match.streams]) deliver(stream, messages);
+        if (messages.length === 500) match.again = true;
+      } while (match.again);
+    } catch (error) {
+      app.log.error(error);
+    } finally {
+      match.reading = false;
+    }
+  };
+
+  const poll = setInterval(() => {
+    for (const [matchId, match] of matches) void readMatch(matchId, match);
+  }, settings.pollMs);
+  const heartbeat = setInterval(() => {
+    for (const match of matches.values()) for (const stream of match.streams) stream.res.write(': da\n\n');
+  }, settings.heartbeatMs);
+  poll.unref();
+  heartbeat.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(poll);
+    clearInterval(heartbeat);
+    for (const match of matches.values()) for (const stream of match.streams) finish(stream);
+  });
+
+  app.get<{ Querystring: { mid: string; last?: string } }>(
+    '/app/live',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mid'],
+          properties: {
+            mid: { type: 'string', pattern: '^[0-9]{1,10}$' },
+            last: { type: 'string', pattern: '^[0-9]{0,10}$' },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const matchId = Number(request.query.mid);
+      const snapshot = matchId > 0 ? await liveSnapshot(app.repo, matchId) : undefined;
+      if (!snapshot) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
+      const client = request.ip;
+      if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
+        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
+      // The browser's own reconnect sends the header; a new stream of the app the query field.
+      const given = lastId(request.headers['last-event-id']) ?? lastId(request.query.last);
+      const resume = given !== undefined && given <= snapshot.lastSeq ? given : undefined;
+
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq };
+      const { match } = snapshot;
+      if (resume === undefined || (match.state === 'beendet' && resume === snapshot.lastSeq)) {
+        const event = match.state === 'beendet' ? 'end' : 'header';
+        res.write(frame(event, snapshot.lastSeq, JSON.stringify(headerRecord(match))));
+        if (event === 'end') {
+          res.end();
+          return;
+        }
+      }
+      open++;
+      perClient.set(client, (perClient.get(client) ?? 0) + 1);
+      let group = matches.get(matchId);
+      if (!group) {
+        group = { streams: new Set(), reading: false, again: false };
+        matches.set(matchId, group);
+      }
+      group.streams.add(stream);
+      const joined = group;
+      res.on('close', () => {
+        open--;
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left > 0) perClient.set(client, left);
+        else perClient.delete(client);
+        joined.streams.delete(stream);
+        if (joined.streams.size === 0 && matches.get(matchId) === joined) matches.delete(matchId);
+      });
+      // What was missed, at once.
+      if (resume !== undefined && resume < snapshot.lastSeq) void readMatch(matchId, joined);
+    },
+  );
+}
