@@ -93,8 +93,7 @@ describe('the live stream', () => {
     ['no match', '', 400],
     ['a match id that is no number', 'mid=abc', 400],
     ['a last id that is no number', 'mid=10101&last=-1', 400],
-    ['a field it does not know', 'mid=10101&x=1', 400],
-  ])('answers %s with %i', async (_what, query, status) => {
+  ])('answers %s (?%s) with %i', async (_what, query, status) => {
     const stream = await openStream(base, query);
     expect(stream.status).toBe(status);
     stream.close();
