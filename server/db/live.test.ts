@@ -163,7 +163,12 @@ describe('the match clock', () => {
     );
     {
       const written = outputs.map((o) => (JSON.parse(o.stdout) as { messages: number }).messages);
-      expect(written.filter((n) => n > 0)).toHaveLength(1);
+      // Between them they wrote every message once: the three leagues' matches, each played by one of them.
+      const logged = await t.app.repo.db
+        .selectFrom('live_messages')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(written.reduce((a, b) => a + b, 0)).toBe(Number(logged.n));
       const left = await count(t, 'course', match.id);
       expect(await count(t, 'ticker', match.id)).toBe(ticker + course - left);
       const seqs = (

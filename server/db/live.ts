@@ -4,7 +4,7 @@
  * `live_matches` row, so that writers of one match take turns on SQLite and PostgreSQL alike and the message ids
  * of a match grow without gaps.
  */
-import type { Insertable, Selectable, Transaction } from 'kysely';
+import { type Insertable, type Selectable, sql, type Transaction } from 'kysely';
 import { escapeHtml } from '../html';
 import { eventRecord, headerRecord, tickerRecord } from '../present';
 import type { MatchRow, Repository } from './repository';
@@ -46,6 +46,9 @@ export interface LiveWrite {
   messages: number;
   goals: Goal[];
 }
+
+/** The notification channel that tells server processes which match has new messages. */
+export const LIVE_CHANNEL = 'live_messages';
 
 const MESSAGE_EVENTS = ['header', 'event', 'ticker', 'end'] as const;
 export type MessageEvent = (typeof MESSAGE_EVENTS)[number];
@@ -138,6 +141,8 @@ export async function writeLive(
       .set({ last_seq: lock.last_seq + rows.length })
       .where('match_id', '=', matchId)
       .execute();
+    // PostgreSQL tells every listening process at the commit; SQLite's readers look in the log instead.
+    if (repo.engine === 'postgres') await sql`select pg_notify(${LIVE_CHANNEL}, ${String(matchId)})`.execute(tx);
     return { messages: rows.length, goals };
   });
 }

@@ -5,7 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { type LiveMessage, liveSnapshot, messagesAfter } from '../db/live';
+import { LIVE_CHANNEL, type LiveMessage, liveSnapshot, messagesAfter } from '../db/live';
 import { headerRecord } from '../present';
 
 export interface LiveSettings {
@@ -84,9 +84,21 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  const poll = setInterval(() => {
-    for (const [matchId, match] of matches) void readMatch(matchId, match);
-  }, settings.pollMs);
+  // Where the database tells of new messages (PostgreSQL), the log is read when told, and looked at seldom
+  // besides, in case a notice was lost with a dropped connection; elsewhere it is looked at often.
+  const unlisten = app.repo.listen
+    ? await app.repo.listen(LIVE_CHANNEL, (payload) => {
+        const matchId = Number(payload);
+        const match = matches.get(matchId);
+        if (match) void readMatch(matchId, match);
+      })
+    : undefined;
+  const poll = setInterval(
+    () => {
+      for (const [matchId, match] of matches) void readMatch(matchId, match);
+    },
+    unlisten ? Math.max(settings.pollMs, 5000) : settings.pollMs,
+  );
   const heartbeat = setInterval(() => {
     for (const match of matches.values()) for (const stream of match.streams) stream.res.write(': da\n\n');
   }, settings.heartbeatMs);
@@ -95,6 +107,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     clearInterval(poll);
     clearInterval(heartbeat);
+    await unlisten?.();
     for (const match of matches.values()) for (const stream of match.streams) finish(stream);
   });
 
