@@ -30,8 +30,21 @@ export function hide(...ids: string[]): void {
   for (const id of ids) byId(id)?.setAttribute('hidden', '');
 }
 
+type Frame = (typeof TOP_SECTIONS)[number];
+const isFrame = (id: string): id is Frame => (TOP_SECTIONS as readonly string[]).includes(id);
+const frameWatchers: Array<(frame: Frame) => void> = [];
+
+/**
+ * Tells `watcher` of every frame that is shown (the club page, the match frame, an onboarding screen), including
+ * the one already up being shown again; a screen switch shows exactly one.
+ */
+export function onFrameShown(watcher: (frame: Frame) => void): void {
+  frameWatchers.push(watcher);
+}
+
 export function show(...ids: string[]): void {
   for (const id of ids) byId(id)?.removeAttribute('hidden');
+  for (const id of ids) if (isFrame(id)) for (const watcher of frameWatchers) watcher(id);
 }
 
 export const isShown = (id: string): boolean => {

@@ -16,7 +16,7 @@ import {
   type MatchHeaderRecord,
   type OddsRecord,
 } from '../net/catalogue';
-import { beginMatchLoad } from './session';
+import { beginMatchLoad, type MatchLoad } from './session';
 
 export const NO_EVENTS = 'Leider gibt es zu diesem Spiel noch keine Daten';
 
@@ -97,6 +97,29 @@ export function appendTo(id: string, markup: string): void {
 }
 
 /**
+ * Puts rows on top of a list, in place of its no-rows heading if it has one. Where the list's top has been
+ * scrolled out of sight the page scrolls on by what was added, so that the rows being read stay where they are.
+ */
+export function prependTo(id: string, markup: string): void {
+  const list = byId(id);
+  if (!list) return;
+  const top = list.getBoundingClientRect().top;
+  const heightBefore = list.getBoundingClientRect().height;
+  for (const heading of list.querySelectorAll(':scope > .empty-list')) heading.remove();
+  list.insertAdjacentHTML('afterbegin', markup);
+  if (top < 0) window.scrollBy(0, list.getBoundingClientRect().height - heightBefore);
+}
+
+/**
+ * The live rows that came while a list's load was on its way, without those that its answer already holds: the
+ * answer was made at some moment of that wait, so it may hold the older of them, at its top. Oldest first.
+ */
+export function missingFrom(answerRows: readonly string[], live: readonly string[]): string[] {
+  const top = new Set(answerRows.slice(0, live.length));
+  return live.filter((row) => !top.has(row));
+}
+
+/**
  * A match id given to `ladespiel`: a whole number greater than 0, or a text of such digits. Anything else, a
  * missing argument, 0, a negative number or a text that is no number, means the current match.
  */
@@ -117,12 +140,36 @@ export function ladespiel(spiel?: string | number): void {
   beginScreenLoad('tpl_spiel');
   emptyLists('spieluebersicht_anz', 'spieluebersicht_werbeanz');
   const load = beginMatchLoad();
+  const current: OverviewLoad = { load, loaded: false, live: [] };
+  overview = current;
   ladespielquote(load.spiel, 'spieluebersicht_werbeanz', load.isCurrent);
   ladespielRequest(load.spiel, (events) => {
     if (!load.isCurrent()) return;
-    appendTo('spieluebersicht_anz', events.length ? events.map(eventRow).join('') : emptyListHeading(NO_EVENTS));
+    const rows = events.map(eventRow);
+    appendTo('spieluebersicht_anz', rows.length ? rows.join('') : emptyListHeading(NO_EVENTS));
+    for (const row of missingFrom(rows, current.live)) prependTo('spieluebersicht_anz', row);
+    current.loaded = true;
+    current.live = [];
     zeigespiel();
   });
+}
+
+/** The overview opened last, and the live events that came while its events were on their way. */
+interface OverviewLoad {
+  load: MatchLoad;
+  loaded: boolean;
+  live: string[];
+}
+
+let overview: OverviewLoad | undefined;
+
+/** A new event of the match `spiel` from its live stream: on top of the overview's events, if they are on screen. */
+export function showLiveEvent(spiel: string, event: EventRecord): void {
+  const current = overview;
+  if (!current?.load.isCurrent() || current.load.spiel !== spiel) return;
+  const row = eventRow(event);
+  if (current.loaded) prependTo('spieluebersicht_anz', row);
+  else current.live.push(row);
 }
 
 export function zeigespiel(): void {
@@ -143,6 +190,17 @@ export function ladespielheader(): void {
     headerShown = asked;
     for (const record of records) showHeader(record);
   });
+}
+
+/**
+ * A header of the match `spiel` from its live stream. It is newer than every header answer asked for before it
+ * came, so those are dropped when they arrive; answers asked for later are newer still and show as ever.
+ */
+export function showLiveHeader(spiel: string, record: MatchHeaderRecord): void {
+  if (spiel !== state.livespielnr) return;
+  headerAsked++;
+  headerShown = headerAsked;
+  showHeader(record);
 }
 
 function showHeader(record: MatchHeaderRecord): void {

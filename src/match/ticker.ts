@@ -5,7 +5,15 @@ import { clean } from '../app/sanitize';
 import { clearall, type Pager, putUpOverlay, show, showScreen, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
 import { ladespielTickerRequest, type TickerRecord } from '../net/catalogue';
-import { appendTo, emptyLists, ladespielheader, ladespielquote, minuteMarkup } from './overview';
+import {
+  appendTo,
+  emptyLists,
+  ladespielheader,
+  ladespielquote,
+  minuteMarkup,
+  missingFrom,
+  prependTo,
+} from './overview';
 import { beginMatchLoad, type MatchLoad } from './session';
 
 export const NO_TICKER = 'Leider sind keine Spieltagsdaten vorhanden';
@@ -20,10 +28,15 @@ export function tickerRow(entry: TickerRecord): string {
   );
 }
 
-/** The ticker opened last from its first page, and whether a page of it is still on its way. */
+/**
+ * The ticker opened last from its first page, whether a page of it is still on its way, and the live entries
+ * that came meanwhile: held back while the first page is on its way, shown at once while a next page is.
+ */
 interface TickerLoad {
   load: MatchLoad;
   loading: boolean;
+  firstShown: boolean;
+  live: string[];
 }
 
 let ticker: TickerLoad | undefined;
@@ -53,19 +66,34 @@ export function ladespielticker(donde?: number): void {
   show('tpl_spiel');
   if (first) toPageTop();
   putUpOverlay();
-  if (first || !ticker) ticker = { load: beginMatchLoad(), loading: false };
+  if (first || !ticker) ticker = { load: beginMatchLoad(), loading: false, firstShown: false, live: [] };
   const current = ticker;
   if (first) ladespielquote(current.load.spiel, 'spielticker_werbeanz', current.load.isCurrent);
   current.loading = true;
+  current.live = [];
   ladespielTickerRequest(
     current.load.spiel,
     start,
     (entries) => {
       current.loading = false;
       if (!current.load.isCurrent()) return;
-      appendTo('spielticker_anz', entries.map(tickerRow).join(''));
-      if (first && entries.length === 0) appendTo('spielticker_anz', emptyListHeading(NO_TICKER));
-      state.start_verlauf_ticker = start + entries.length;
+      const rows = entries.map(tickerRow);
+      const live = current.live;
+      current.live = [];
+      if (!current.firstShown) {
+        appendTo('spielticker_anz', rows.join(''));
+        if (first && rows.length === 0 && live.length === 0) appendTo('spielticker_anz', emptyListHeading(NO_TICKER));
+        const missing = missingFrom(rows, live);
+        for (const row of missing) prependTo('spielticker_anz', row);
+        current.firstShown = true;
+        state.start_verlauf_ticker = start + rows.length + missing.length;
+      } else {
+        // Entries that came in above while this page was asked for push the server's rows down: the page then
+        // begins with as many rows as are already at the end of the list.
+        const fresh = rows.slice(overlapAtEnd(rows, live.length));
+        appendTo('spielticker_anz', fresh.join(''));
+        state.start_verlauf_ticker += fresh.length;
+      }
       zeigespielticker();
     },
     () => {
@@ -73,6 +101,38 @@ export function ladespielticker(donde?: number): void {
       current.loading = false;
     },
   );
+}
+
+/** How many of a next page's first rows, at most `most`, are the last rows of the ticker list already. */
+function overlapAtEnd(rows: readonly string[], most: number): number {
+  const list = document.getElementById('spielticker_anz');
+  if (!list || most === 0) return 0;
+  const shown = [...list.children].map((row) => row.outerHTML);
+  for (let n = Math.min(most, rows.length, shown.length); n > 0; n--) {
+    if (rows.slice(0, n).every((row, i) => normalised(row) === shown[shown.length - n + i])) return n;
+  }
+  return 0;
+}
+
+/** A row's markup as the page holds it once parsed, so that rows from answers compare with rows on screen. */
+function normalised(markup: string): string {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  return box.firstElementChild?.outerHTML ?? '';
+}
+
+/** A new ticker entry of the match `spiel` from its live stream: on top of the ticker, counted in its paging. */
+export function showLiveTickerEntry(spiel: string, entry: TickerRecord): void {
+  const current = ticker;
+  if (!current?.load.isCurrent() || current.load.spiel !== spiel) return;
+  const row = tickerRow(entry);
+  if (!current.firstShown) {
+    current.live.push(row);
+    return;
+  }
+  if (current.loading) current.live.push(row);
+  prependTo('spielticker_anz', row);
+  state.start_verlauf_ticker++;
 }
 
 export function zeigespielticker(): void {

@@ -256,18 +256,17 @@ export interface MatchHeaderRecord {
   ausw_id: string;
 }
 
+/** A match header record, of the header answer or of the live stream. */
+export const readHeader = (r: Wire): MatchHeaderRecord => ({
+  heim_name: text(r['heim_name']),
+  ausw_name: text(r['ausw_name']),
+  ergebnis: text(r['ergebnis']),
+  heim_id: idText(r['heim_id']),
+  ausw_id: idText(r['ausw_id']),
+});
+
 export function ladespielHeaderRequest(spiel: string, onRecords: Handler<MatchHeaderRecord[]>): void {
-  post('/app/ladespiel-header.php', [['spiel', spiel]], (value) =>
-    onRecords(
-      list((r) => ({
-        heim_name: text(r['heim_name']),
-        ausw_name: text(r['ausw_name']),
-        ergebnis: text(r['ergebnis']),
-        heim_id: idText(r['heim_id']),
-        ausw_id: idText(r['ausw_id']),
-      }))(value),
-    ),
-  );
+  post('/app/ladespiel-header.php', [['spiel', spiel]], (value) => onRecords(list(readHeader)(value)));
 }
 
 export interface OddsRecord {
@@ -305,22 +304,19 @@ export interface EventRecord {
   unter: string;
 }
 
+/** An event record, of the events answer or of the live stream. */
+export const readEvent = (r: Wire): EventRecord => ({
+  ausrichtung: text(r['ausrichtung']),
+  minute: text(r['minute']),
+  action: text(r['action']),
+  haupt: text(r['haupt']),
+  unter: text(r['unter']),
+});
+
 export function ladespielRequest(spiel: string, onRecords: Handler<EventRecord[]>): void {
-  post(
-    '/app/ladespiel.php',
-    [['spiel', spiel]],
-    (value) =>
-      onRecords(
-        list((r) => ({
-          ausrichtung: text(r['ausrichtung']),
-          minute: text(r['minute']),
-          action: text(r['action']),
-          haupt: text(r['haupt']),
-          unter: text(r['unter']),
-        }))(value),
-      ),
-    { leadingAmpersand: true },
-  );
+  post('/app/ladespiel.php', [['spiel', spiel]], (value) => onRecords(list(readEvent)(value)), {
+    leadingAmpersand: true,
+  });
 }
 
 export interface TickerRecord {
@@ -330,6 +326,15 @@ export interface TickerRecord {
   ausrichtung2: string;
   tickertext: string;
 }
+
+/** A ticker record, of a ticker page or of the live stream. */
+export const readTicker = (r: Wire): TickerRecord => ({
+  ausrichtung: text(r['ausrichtung']),
+  minute: text(r['minute']),
+  action: text(r['action']),
+  ausrichtung2: text(r['ausrichtung2']),
+  tickertext: text(r['tickertext']),
+});
 
 /** One ticker page; `onFailure` only lets the pager ask again, the screen shows nothing of a failure. */
 export function ladespielTickerRequest(
@@ -344,16 +349,7 @@ export function ladespielTickerRequest(
       ['spiel', spiel],
       ['start', start],
     ],
-    (value) =>
-      onRecords(
-        list((r) => ({
-          ausrichtung: text(r['ausrichtung']),
-          minute: text(r['minute']),
-          action: text(r['action']),
-          ausrichtung2: text(r['ausrichtung2']),
-          tickertext: text(r['tickertext']),
-        }))(value),
-      ),
+    (value) => onRecords(list(readTicker)(value)),
     onFailure ? { onFailure } : {},
   );
 }

@@ -4,7 +4,7 @@ export type Wire = Record<string, unknown>;
 
 const isWholeName = (name: string): boolean => /^(0|[1-9][0-9]*)$/.test(name);
 
-const isRecord = (value: unknown): value is Wire =>
+export const isRecord = (value: unknown): value is Wire =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -6,6 +6,7 @@ import { get_werbung, prepareInterstitial } from '../ads/ads';
 import { mountChrome, registerPager } from '../app/screens';
 import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
+import { mountLiveMatch } from '../match/live';
 import { ladespiel } from '../match/overview';
 import { ladespielticker, tickerPager } from '../match/ticker';
 import { mountNews } from '../news/channels';
@@ -42,4 +43,5 @@ export function mountApp(): void {
   mountNews({ snippet: () => get_werbung('big'), beforeArticle: prepareInterstitial });
   registerPager('ticker', tickerPager);
   mountPush({ restart: starten, openMatch });
+  mountLiveMatch();
 }

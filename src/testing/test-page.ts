@@ -9,10 +9,13 @@ import { mountApp } from '../start/mount';
 import { onDeviceReady } from '../start/start';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake-platform';
 import { type FakeServer, fakeServer, settle } from './fake-server';
+import { type FakeStreams, fakeStreams } from './fake-stream';
 
 export interface TestApp {
   platform: FakePlatform;
   server: FakeServer;
+  /** The live streams the app opened. */
+  streams: FakeStreams;
 }
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(pageHtml)?.[1] ?? '';
@@ -25,9 +28,10 @@ export function loadPage(options: FakeOptions = {}): TestApp {
   const platform = createFakePlatform(options);
   usePlatform(platform);
   const server = fakeServer();
+  const streams = fakeStreams();
   mountApp();
   platform.onDeviceReady(onDeviceReady);
-  return { platform, server };
+  return { platform, server, streams };
 }
 
 /** Loads the page and runs device-ready; the master record request is then pending. */

@@ -1,0 +1,103 @@
+/**
+ * Follows the match on screen as it happens: while the match frame shows a match, one live stream of it is open,
+ * and its messages change the score row, the overview's events and the ticker in place. A stream that fails is
+ * opened again after a pause that doubles from 1 s up to 30 s, going on after the last message it brought;
+ * nothing of that shows. Leaving the match frame or opening another match closes it.
+ */
+import { onFrameShown } from '../app/screens';
+import { state } from '../app/state';
+import { readEvent, readHeader, readTicker } from '../net/catalogue';
+import { isRecord } from '../net/fields';
+import { type LiveStream, openMatchStream, type StreamMessage } from '../net/stream';
+import { showLiveEvent, showLiveHeader } from './overview';
+import { showLiveTickerEntry } from './ticker';
+
+export const FIRST_PAUSE_MS = 1_000;
+export const LONGEST_PAUSE_MS = 30_000;
+
+interface Following {
+  spiel: string;
+  stream: LiveStream | undefined;
+  /** The id of the last message, for going on after it. */
+  last: string | undefined;
+  pause: number;
+  retry: ReturnType<typeof setTimeout> | undefined;
+  /** The match is over: its stream has said so and is not opened again. */
+  ended: boolean;
+}
+
+let following: Following | undefined;
+let watching = false;
+
+/** Starts following the match frame; runs once at page load. */
+export function mountLiveMatch(): void {
+  stopFollowing();
+  if (watching) return;
+  watching = true;
+  onFrameShown((frame) => {
+    if (frame === 'tpl_spiel') follow(state.livespielnr);
+    else stopFollowing();
+  });
+}
+
+function follow(spiel: string): void {
+  if (following?.spiel === spiel) return;
+  stopFollowing();
+  if (!/^\d+$/.test(spiel)) return;
+  following = { spiel, stream: undefined, last: undefined, pause: FIRST_PAUSE_MS, retry: undefined, ended: false };
+  connect(following);
+}
+
+/** Closes the stream and forgets the match. */
+export function stopFollowing(): void {
+  if (!following) return;
+  following.stream?.close();
+  if (following.retry !== undefined) clearTimeout(following.retry);
+  following = undefined;
+}
+
+function connect(f: Following): void {
+  f.stream = openMatchStream(f.spiel, f.last, {
+    onMessage(message) {
+      if (following !== f) return;
+      if (message.id) f.last = message.id;
+      f.pause = FIRST_PAUSE_MS;
+      try {
+        show(f, message);
+      } catch (error) {
+        console.error('live message could not be shown', error);
+      }
+    },
+    onFailure() {
+      if (following !== f || f.ended) return;
+      f.stream = undefined;
+      console.debug(`live stream of match ${f.spiel} failed; again in ${f.pause} ms`);
+      f.retry = setTimeout(() => {
+        f.retry = undefined;
+        if (following === f) connect(f);
+      }, f.pause);
+      f.pause = Math.min(LONGEST_PAUSE_MS, f.pause * 2);
+    },
+  });
+}
+
+function show(f: Following, message: StreamMessage): void {
+  if (!isRecord(message.data)) return;
+  switch (message.event) {
+    case 'header':
+      showLiveHeader(f.spiel, readHeader(message.data));
+      break;
+    case 'event':
+      showLiveEvent(f.spiel, readEvent(message.data));
+      break;
+    case 'ticker':
+      showLiveTickerEntry(f.spiel, readTicker(message.data));
+      break;
+    case 'end':
+      showLiveHeader(f.spiel, readHeader(message.data));
+      f.ended = true;
+      f.stream?.close();
+      f.stream = undefined;
+      break;
+  }
+}
