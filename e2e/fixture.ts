@@ -20,6 +20,8 @@ function chromiumPath(): string {
 
 export interface Road {
   origin: string;
+  /** The road's database file, for the operators' commands to write to. */
+  dbPath: string;
   browser: Browser;
   /**
    * Opens the app as the device `device`, with more query parameters if given, and waits for its load.
@@ -46,7 +48,8 @@ export interface OpenedApp {
 export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> = {}): Promise<Road> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('no dist/index.html: run npm run build first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'road-'));
-  const app = await buildApp({ dbPath: path.join(dataDir, 'app.sqlite'), distDir, logger: false, ...options });
+  const dbPath = path.join(dataDir, 'app.sqlite');
+  const app = await buildApp({ dbPath, distDir, logger: false, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no port');
@@ -68,6 +71,7 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
 
   return {
     origin,
+    dbPath,
     browser,
     async open(device, query = {}, prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });

@@ -1,0 +1,80 @@
+/**
+ * A match under way: a fan watches its match centre while the club's editor adds a goal and a ticker entry with
+ * the operators' command, in a process of its own; the score, the overview and the ticker show them by themselves.
+ */
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Road, startRoad } from './fixture';
+import { postForm } from './server-forms';
+
+/** The seeded user whose club has a match under way now. */
+const DEVICE = 'demo-live';
+/** How soon every open stream shows what was written. */
+const WITHIN_MS = 2000;
+const root = path.resolve(import.meta.dirname, '..');
+
+let road: Road;
+beforeAll(async () => {
+  road = await startRoad();
+});
+afterAll(async () => {
+  await road?.close();
+});
+
+/** Runs `npm run match:event -- …` as an editor would, against the road's database. */
+async function matchEvent(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/cli/match-event.ts'), ...args],
+    { cwd: root, env: { ...process.env, DB_PATH: road.dbPath } },
+  );
+  return stdout;
+}
+
+describe('a match under way', () => {
+  it('moves the score, the overview and the ticker by themselves when the editor adds to it', async () => {
+    const master = (await postForm(road.origin, '/app/getstamm.php', { uuid: DEVICE })) as {
+      item: { spielnummer: string };
+    };
+    const match = String(master.item.spielnummer);
+    const app = await road.open(DEVICE);
+    const { page } = app;
+    const scoreRow = page.locator('.match-head .spielstand_anz');
+    await page.locator('#tpl_spieluebersicht').waitFor({ state: 'visible' });
+    await expect.poll(() => scoreRow.textContent()).toMatch(/^\d+:\d+/);
+    const goalsBefore = ((await scoreRow.textContent()) ?? '').match(/^(\d+):(\d+)/)?.slice(1).map(Number) ?? [];
+    const reloads = () => page.evaluate(() => performance.getEntriesByType('navigation').length);
+    const navigations = await reloads();
+
+    // A home goal: the score row and the overview's top row show it within two seconds of the command's end.
+    expect(await matchEvent('--match', match, '--goal', 'heim', '--player', 'Erik Eckhoff')).toContain('Tor');
+    const wrote = Date.now();
+    const newScore = `${(goalsBefore[0] ?? 0) + 1}:${goalsBefore[1] ?? 0}`;
+    await expect.poll(() => scoreRow.textContent(), { timeout: WITHIN_MS }).toMatch(new RegExp(`^${newScore}`));
+    await expect
+      .poll(() => page.locator('#spieluebersicht_anz .match-row').first().textContent(), { timeout: WITHIN_MS })
+      .toContain('Erik Eckhoff');
+    expect(Date.now() - wrote).toBeLessThan(WITHIN_MS + 500);
+
+    // On the ticker, an editor's entry comes in on top, once.
+    await page.getByRole('button', { name: 'Live-Ticker' }).click();
+    const tickerRows = page.locator('#spielticker_anz .match-row');
+    await expect.poll(() => tickerRows.count()).toBeGreaterThan(0);
+    expect(await tickerRows.first().textContent()).toContain('Erik Eckhoff');
+    await matchEvent('--match', match, '--ticker', 'Flutlicht geht an');
+    await expect
+      .poll(() => tickerRows.first().textContent(), { timeout: WITHIN_MS })
+      .toContain('Flutlicht geht an.');
+    expect(await page.locator('#spielticker_anz .match-row', { hasText: 'Flutlicht geht an' }).count()).toBe(1);
+    expect(await reloads()).toBe(navigations);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('tells the editor how the command is used', async () => {
+    const help = await matchEvent('--help');
+    expect(help).toContain('--goal heim|ausw');
+    expect(help).toContain('--ticker');
+  });
+});
