@@ -44,7 +44,11 @@ describe('a match under way', () => {
     const scoreRow = page.locator('.match-head .spielstand_anz');
     await page.locator('#tpl_spieluebersicht').waitFor({ state: 'visible' });
     await expect.poll(() => scoreRow.textContent()).toMatch(/^\d+:\d+/);
-    const goalsBefore = ((await scoreRow.textContent()) ?? '').match(/^(\d+):(\d+)/)?.slice(1).map(Number) ?? [];
+    const goalsBefore =
+      ((await scoreRow.textContent()) ?? '')
+        .match(/^(\d+):(\d+)/)
+        ?.slice(1)
+        .map(Number) ?? [];
     const reloads = () => page.evaluate(() => performance.getEntriesByType('navigation').length);
     const navigations = await reloads();
 
@@ -64,9 +68,7 @@ describe('a match under way', () => {
     await expect.poll(() => tickerRows.count()).toBeGreaterThan(0);
     expect(await tickerRows.first().textContent()).toContain('Erik Eckhoff');
     await matchEvent('--match', match, '--ticker', 'Flutlicht geht an');
-    await expect
-      .poll(() => tickerRows.first().textContent(), { timeout: WITHIN_MS })
-      .toContain('Flutlicht geht an.');
+    await expect.poll(() => tickerRows.first().textContent(), { timeout: WITHIN_MS }).toContain('Flutlicht geht an.');
     expect(await page.locator('#spielticker_anz .match-row', { hasText: 'Flutlicht geht an' }).count()).toBe(1);
     expect(await reloads()).toBe(navigations);
     expect(app.errors).toEqual([]);
