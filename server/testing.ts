@@ -35,6 +35,8 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     app,
     clock,
     dir,
+    /** Where the database is, for a second connection as another process would open it. */
+    database: { dbPath: database.dbPath, url: database.databaseUrl },
     post,
     json,
     master,

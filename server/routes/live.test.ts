@@ -154,7 +154,7 @@ describe('the live stream', () => {
     const stream = await openStream(base, `mid=${liveId}`);
     await stream.waitFor(1);
     // The operators' command writes through a database connection of its own.
-    const other = openRepository({ dbPath: `${t.dir}/app.sqlite` });
+    const other = openRepository(t.database);
     try {
       await addByHand(other, liveId, { ticker: 'Von der Redaktion' }, NOW);
       const [, entry] = await stream.waitFor(2);
