@@ -2,6 +2,7 @@
  * Form bodies as the app sends them, and the field kinds that route schemas are built of. Every value arrives
  * as text; the schemas say which texts are acceptable, and anything else is answered with 400.
  */
+import { type FieldKind, TEXT_LIMITS, WIRE, type WirePath } from '../src/net/wire';
 
 /** A form body as fields; empty pairs (the leading "&" of some bodies) are skipped, repeated names kept as lists. */
 export function parseForm(body: string): Record<string, string | string[]> {
@@ -17,8 +18,8 @@ export function parseForm(body: string): Record<string, string | string[]> {
 export const LIMITS = {
   /** Bytes of a request body; the longest legitimate one is a suggestion text. */
   body: 32 * 1024,
-  suggestion: 2000,
-  token: 512,
+  suggestion: TEXT_LIMITS.suggestion,
+  token: TEXT_LIMITS.token,
   uuid: 128,
 } as const;
 
@@ -58,3 +59,25 @@ export const whole = (value: string | undefined): number => {
   const n = value ? Number.parseInt(value, 10) : Number.NaN;
   return Math.abs(n) <= INT_MAX ? n : Number.NaN;
 };
+
+const KIND_OF: { [K in FieldKind['kind']]: (field: Extract<FieldKind, { kind: K }>) => Kind } = {
+  uuid: () => kinds.uuid,
+  uid: () => kinds.uid,
+  id: () => kinds.id,
+  whole: () => kinds.whole,
+  decimal: () => kinds.decimal,
+  text: (field) => kinds.text(field.max),
+  oneOf: (field) => kinds.oneOf(...field.values),
+};
+
+const kindOf = (field: FieldKind): Kind => (KIND_OF[field.kind] as (field: FieldKind) => Kind)(field);
+
+/** The route options of an endpoint of the wire table: its request fields, the optional ones not required. */
+export function wireSchema(path: WirePath) {
+  const request: Record<string, FieldKind & { optional?: true }> = WIRE[path].request;
+  const fields = Object.entries(request);
+  return formSchema(
+    Object.fromEntries(fields.map(([name, field]) => [name, kindOf(field)])),
+    fields.filter(([, field]) => !field.optional).map(([name]) => name),
+  );
+}

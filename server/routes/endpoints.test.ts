@@ -1,5 +1,6 @@
 /** Every endpoint of the catalogue answers real form bodies in the shape the app reads. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Answer, jsonKind, WIRE, WIRE_PATHS, type WirePath } from '../../src/net/wire';
 import { type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -16,109 +17,48 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-type Kind = 'string' | 'number';
-const S: Kind = 'string';
-const N: Kind = 'number';
 const kindsOf = (record: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v]));
 
-const MATCH_ROW = { datum: S, mid: N, heim_id: N, ergebnis: S, ausw_id: N };
+/** The JSON kind of each field of an endpoint's answer records, as the wire table gives them. */
+function shapeOf(path: WirePath): Record<string, 'string' | 'number'> {
+  const answer: Answer = WIRE[path].answer;
+  if (!('fields' in answer)) throw new Error(`${path} answers no records`);
+  return Object.fromEntries(Object.entries(answer.fields).map(([name, kind]) => [name, jsonKind(kind)]));
+}
+
+const LIST_CASES: Array<[string, WirePath, () => string]> = [
+  ['news page', '/app/ladenews.php', () => 'was=kabine&start=0&v_id=6&last_login='],
+  ['league table', '/app/ladetabelle.php', () => 'liga=2&spieltag=3'],
+  ['match days', '/app/ladespieltag-auswahl.php', () => 'liga=3'],
+  ['match day', '/app/ladespieltag.php', () => 'liga=1&spieltag=5'],
+  ['notified matches', '/app/noti.php', () => `uid=${uid}&uuid=demo-device`],
+  ['fixture list', '/app/ladespielplan.php', () => 'verein=12&liga=2'],
+  ['match header', '/app/ladespiel-header.php', () => `spiel=${live}`],
+  ['match events', '/app/ladespiel.php', () => `&spiel=${finished}`],
+  ['ticker page', '/app/ladespiel-ticker.php', () => `spiel=${live}&start=0`],
+  ['line-up', '/app/ladespiel-aufstellung.php', () => `&spiel=${finished}&heim=0`],
+];
 
 describe('list endpoints', () => {
-  it.each<[string, string, () => string, Record<string, Kind>]>([
-    [
-      'news page',
-      '/app/ladenews.php',
-      () => 'was=kabine&start=0&v_id=6&last_login=',
-      {
-        art: N,
-        titel: S,
-        bild: S,
-        link: S,
-        id: N,
-        quelle: S,
-        zeit: S,
-        posting: S,
-      },
-    ],
-    [
-      'league table',
-      '/app/ladetabelle.php',
-      () => 'liga=2&spieltag=3',
-      {
-        pos: S,
-        id: N,
-        spiel: S,
-        siege: S,
-        unentschieden: S,
-        niederlagen: S,
-        tore: S,
-        diff: S,
-        pkt: S,
-      },
-    ],
-    ['match days', '/app/ladespieltag-auswahl.php', () => 'liga=3', { spieltag: N, spieltag_string: S }],
-    ['match day', '/app/ladespieltag.php', () => 'liga=1&spieltag=5', MATCH_ROW],
-    ['notified matches', '/app/noti.php', () => `uid=${uid}&uuid=demo-device`, MATCH_ROW],
-    ['fixture list', '/app/ladespielplan.php', () => 'verein=12&liga=2', { stag: N, ...MATCH_ROW, finished: N }],
-    [
-      'match header',
-      '/app/ladespiel-header.php',
-      () => `spiel=${live}`,
-      {
-        heim_name: S,
-        ausw_name: S,
-        ergebnis: S,
-        heim_id: N,
-        ausw_id: N,
-      },
-    ],
-    [
-      'match events',
-      '/app/ladespiel.php',
-      () => `&spiel=${finished}`,
-      {
-        ausrichtung: S,
-        minute: S,
-        action: S,
-        haupt: S,
-        unter: S,
-      },
-    ],
-    [
-      'ticker page',
-      '/app/ladespiel-ticker.php',
-      () => `spiel=${live}&start=0`,
-      {
-        ausrichtung: S,
-        minute: S,
-        action: S,
-        ausrichtung2: S,
-        tickertext: S,
-      },
-    ],
-    [
-      'line-up',
-      '/app/ladespiel-aufstellung.php',
-      () => `&spiel=${finished}&heim=0`,
-      {
-        titel: S,
-        minute: S,
-        haupt: S,
-        unter: S,
-        name: S,
-        nr: S,
-      },
-    ],
-  ])('%s: a non-empty JSON array of records with every field in its kind', async (_name, url, body, shape) => {
-    const { status, body: answer, response } = await t.json(url, body());
-    expect(status).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(Array.isArray(answer)).toBe(true);
-    const records = answer as Array<Record<string, unknown>>;
-    expect(records.length).toBeGreaterThan(0);
-    for (const record of records) expect(kindsOf(record)).toEqual(shape);
+  it("are all of the wire table's list endpoints", () => {
+    const lists = WIRE_PATHS.filter((path) => WIRE[path].answer.shape === 'list');
+    expect(LIST_CASES.map(([, path]) => path).sort()).toEqual(lists.sort());
   });
+
+  it.each(LIST_CASES)(
+    '%s: a non-empty JSON array of records with every field in its kind',
+    async (_name, url, body) => {
+      const shape = shapeOf(url);
+      const { status, body: answer, response } = await t.json(url, body());
+      expect(status).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(Array.isArray(answer)).toBe(true);
+      const records = answer as Array<Record<string, unknown>>;
+      expect(records.length).toBeGreaterThan(0);
+      for (const record of records) expect(kindsOf(record)).toEqual(shape);
+    },
+  );
 
   it.each([
     ['an unknown match', '/app/ladespiel-header.php', 'spiel=999999'],
@@ -139,15 +79,7 @@ describe('record endpoints', () => {
   it('the odds: a record whose item has every field in its kind', async () => {
     const { body } = await t.json('/app/ladespiel-quote.php', `mid=${live}`);
     const item = (body as { item: Record<string, unknown> }).item;
-    expect(kindsOf(item)).toEqual({
-      s_finished: N,
-      s_einsatz: S,
-      s_mid: N,
-      s_gewinn_1: S,
-      s_gewinn_0: S,
-      s_gewinn_2: S,
-      s_rest_anz: S,
-    });
+    expect(kindsOf(item)).toEqual(shapeOf('/app/ladespiel-quote.php'));
     expect(item['s_finished']).toBe(0);
     expect(item['s_mid']).toBe(live);
   });

@@ -1,6 +1,6 @@
 /** League data, computed from the matches: the table, the match days, a match day, a club's fixtures, notified matches. */
 import type { FastifyInstance } from 'fastify';
-import { formSchema, kinds, whole } from '../forms';
+import { whole, wireSchema } from '../forms';
 import { berlinDay } from '../german';
 import { matchRecord, standings } from '../present';
 import { identify } from './identify';
@@ -25,7 +25,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { liga: string; spieltag: string } }>(
     '/app/ladetabelle.php',
-    formSchema({ liga: kinds.id, spieltag: kinds.id }),
+    wireSchema('/app/ladetabelle.php'),
     async (request) => {
       const liga = whole(request.body.liga);
       if (!LEAGUES.includes(liga)) return [];
@@ -37,7 +37,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { liga: string } }>(
     '/app/ladespieltag-auswahl.php',
-    formSchema({ liga: kinds.id }),
+    wireSchema('/app/ladespieltag-auswahl.php'),
     async (request) => {
       const days = await app.repo.matchDays(whole(request.body.liga));
       return days.map((day) => ({ spieltag: day, spieltag_string: `${day}. Spieltag` }));
@@ -46,7 +46,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { liga: string; spieltag: string } }>(
     '/app/ladespieltag.php',
-    formSchema({ liga: kinds.id, spieltag: kinds.id }),
+    wireSchema('/app/ladespieltag.php'),
     async (request) => {
       const liga = whole(request.body.liga);
       if (!LEAGUES.includes(liga)) return [];
@@ -57,7 +57,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { verein: string; liga: string } }>(
     '/app/ladespielplan.php',
-    formSchema({ verein: kinds.id, liga: kinds.id }),
+    wireSchema('/app/ladespielplan.php'),
     async (request) => {
       const fixtures = await app.repo.fixtures(whole(request.body.verein), whole(request.body.liga));
       return fixtures.map((m) => ({ stag: m.spieltag, ...matchRecord(m), finished: m.state === 'beendet' ? 1 : 0 }));
@@ -66,7 +66,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { uid: string; uuid: string } }>(
     '/app/noti.php',
-    formSchema({ uid: kinds.uid, uuid: kinds.uuid }),
+    wireSchema('/app/noti.php'),
     async (request, reply) => {
       const user = await identify(app, request.body, reply);
       if (!user) return reply;

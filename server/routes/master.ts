@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_COLOURS } from '../db/demo-clubs';
 import type { User } from '../db/repository';
-import { formSchema, kinds, LIMITS, whole } from '../forms';
+import { whole, wireSchema } from '../forms';
 import { escapeHtml } from '../html';
 import { identify } from './identify';
 
@@ -30,7 +30,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { uuid: string } }>('/app/getstamm.php', formSchema({ uuid: kinds.uuid }), async (request) => {
+  app.post<{ Body: { uuid: string } }>('/app/getstamm.php', wireSchema('/app/getstamm.php'), async (request) => {
     const now = app.now().toISOString();
     const { user } = await app.repo.userForDevice(request.body.uuid, now);
     const club = user.status === 'neuanlage' || user.verein === null ? undefined : await app.repo.clubById(user.verein);
@@ -74,63 +74,43 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     app?: string;
     app_id?: string;
   }
-  app.post<{ Body: ChangeBody }>(
-    '/app/change.php',
-    formSchema(
-      {
-        uid: kinds.uid,
-        uuid: kinds.uuid,
-        was: kinds.oneOf('verein', 'ggcm', 'wette'),
-        neu: kinds.text(8),
-        v_id: kinds.whole,
-        long: kinds.decimal,
-        lat: kinds.decimal,
-        app: kinds.whole,
-        app_id: kinds.text(LIMITS.token),
-      },
-      ['uid', 'uuid', 'was'],
-    ),
-    async (request, reply) => {
-      const body = request.body;
-      const bad = (message: string) => reply.code(400).send({ error: message });
-      // The form is checked before the user, so that a malformed change is refused whoever sends it.
-      if (body.was === 'verein' && body.v_id === undefined) return bad('v_id fehlt');
-      if (body.was === 'ggcm') {
-        const long = Number(body.long);
-        const lat = Number(body.lat);
-        if (!body.app_id || body.app === undefined || !(Math.abs(long) <= 180) || !(Math.abs(lat) <= 90))
-          return bad('long, lat, app und app_id gehören zu ggcm');
-      }
-      const user = await identify(app, body, reply);
-      if (!user) return reply;
-      if (body.was === 'verein') {
-        const vId = whole(body.v_id);
-        // The side-menu selectors' separator entries carry -1 to -4: choosing one changes nothing.
-        if (vId < 0 && vId >= -4) return { ok: true };
-        const club = await app.repo.clubById(vId);
-        if (!club) return bad('Unbekannter Verein');
-        await app.repo.chooseClub(user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
-      } else if (body.was === 'ggcm') {
-        await app.repo.savePushToken(
-          user.id,
-          body.app_id as string,
-          whole(body.app),
-          Number(body.long),
-          Number(body.lat),
-        );
-      } else {
-        await app.repo.acceptBonus(user.id, app.now().toISOString());
-      }
-      return { ok: true };
-    },
-  );
+  app.post<{ Body: ChangeBody }>('/app/change.php', wireSchema('/app/change.php'), async (request, reply) => {
+    const body = request.body;
+    const bad = (message: string) => reply.code(400).send({ error: message });
+    // The form is checked before the user, so that a malformed change is refused whoever sends it.
+    if (body.was === 'verein' && body.v_id === undefined) return bad('v_id fehlt');
+    if (body.was === 'ggcm') {
+      const long = Number(body.long);
+      const lat = Number(body.lat);
+      if (!body.app_id || body.app === undefined || !(Math.abs(long) <= 180) || !(Math.abs(lat) <= 90))
+        return bad('long, lat, app und app_id gehören zu ggcm');
+    }
+    const user = await identify(app, body, reply);
+    if (!user) return reply;
+    if (body.was === 'verein') {
+      const vId = whole(body.v_id);
+      // The side-menu selectors' separator entries carry -1 to -4: choosing one changes nothing.
+      if (vId < 0 && vId >= -4) return { ok: true };
+      const club = await app.repo.clubById(vId);
+      if (!club) return bad('Unbekannter Verein');
+      await app.repo.chooseClub(user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
+    } else if (body.was === 'ggcm') {
+      await app.repo.savePushToken(
+        user.id,
+        body.app_id as string,
+        whole(body.app),
+        Number(body.long),
+        Number(body.lat),
+      );
+    } else {
+      await app.repo.acceptBonus(user.id, app.now().toISOString());
+    }
+    return { ok: true };
+  });
 
   app.post<{ Body: { uid: string; uuid: string; vote?: string; improve?: string } }>(
     '/app/improve.php',
-    formSchema({ uid: kinds.uid, uuid: kinds.uuid, vote: kinds.oneOf('ok'), improve: kinds.text(LIMITS.suggestion) }, [
-      'uid',
-      'uuid',
-    ]),
+    wireSchema('/app/improve.php'),
     async (request, reply) => {
       const { vote, improve } = request.body;
       if (vote === undefined && !improve) return reply.code(400).send({ error: 'vote oder improve fehlt' });

@@ -1,6 +1,6 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 import type { FastifyInstance } from 'fastify';
-import { formSchema, kinds, whole } from '../forms';
+import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
 import { eventRecord, headerRecord, tickerRecord } from '../present';
@@ -16,31 +16,35 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { spiel: string } }>(
     '/app/ladespiel-header.php',
-    formSchema({ spiel: kinds.id }),
+    wireSchema('/app/ladespiel-header.php'),
     async (request) => {
       const match = await matchOf(request.body.spiel);
       return match ? [headerRecord(match)] : [];
     },
   );
 
-  app.post<{ Body: { mid: string } }>('/app/ladespiel-quote.php', formSchema({ mid: kinds.id }), async (request) => {
-    const match = await matchOf(request.body.mid);
-    // A record answer without item: the app shows no odds box.
-    if (!match) return {};
-    return {
-      item: {
-        s_finished: match.state === 'beendet' ? 1 : 0,
-        s_einsatz: String(STAKE),
-        s_mid: match.id,
-        s_gewinn_1: `${euros(STAKE * match.quote_1)} €`,
-        s_gewinn_0: `${euros(STAKE * match.quote_0)} €`,
-        s_gewinn_2: `${euros(STAKE * match.quote_2)} €`,
-        s_rest_anz: 'Jetzt beim Wettpartner tippen',
-      },
-    };
-  });
+  app.post<{ Body: { mid: string } }>(
+    '/app/ladespiel-quote.php',
+    wireSchema('/app/ladespiel-quote.php'),
+    async (request) => {
+      const match = await matchOf(request.body.mid);
+      // A record answer without item: the app shows no odds box.
+      if (!match) return {};
+      return {
+        item: {
+          s_finished: match.state === 'beendet' ? 1 : 0,
+          s_einsatz: String(STAKE),
+          s_mid: match.id,
+          s_gewinn_1: `${euros(STAKE * match.quote_1)} €`,
+          s_gewinn_0: `${euros(STAKE * match.quote_0)} €`,
+          s_gewinn_2: `${euros(STAKE * match.quote_2)} €`,
+          s_rest_anz: 'Jetzt beim Wettpartner tippen',
+        },
+      };
+    },
+  );
 
-  app.post<{ Body: { spiel: string } }>('/app/ladespiel.php', formSchema({ spiel: kinds.id }), async (request) => {
+  app.post<{ Body: { spiel: string } }>('/app/ladespiel.php', wireSchema('/app/ladespiel.php'), async (request) => {
     const match = await matchOf(request.body.spiel);
     if (!match) return [];
     return (await app.repo.events(match.id)).map(eventRecord);
@@ -48,7 +52,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { spiel: string; start: string } }>(
     '/app/ladespiel-ticker.php',
-    formSchema({ spiel: kinds.id, start: kinds.whole }),
+    wireSchema('/app/ladespiel-ticker.php'),
     async (request) => {
       const match = await matchOf(request.body.spiel);
       if (!match) return [];
@@ -60,7 +64,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { spiel: string; heim: '0' | '1' } }>(
     '/app/ladespiel-aufstellung.php',
-    formSchema({ spiel: kinds.id, heim: kinds.oneOf('0', '1') }),
+    wireSchema('/app/ladespiel-aufstellung.php'),
     async (request) => {
       const match = await matchOf(request.body.spiel);
       if (!match) return [];

@@ -1,8 +1,8 @@
 /** The news channels, the article pages they link to, their pictures and the source icons. */
 import type { FastifyInstance } from 'fastify';
 import { colourOf } from '../db/demo-clubs';
-import { CHANNELS, type Channel } from '../db/schema';
-import { formSchema, kinds, whole } from '../forms';
+import type { Channel } from '../db/schema';
+import { whole, wireSchema } from '../forms';
 import { timeLabel } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media/pictures';
@@ -16,11 +16,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
     '/app/ladenews.php',
-    formSchema({ was: kinds.oneOf(...CHANNELS), start: kinds.whole, v_id: kinds.id, last_login: kinds.text(40) }, [
-      'was',
-      'start',
-      'v_id',
-    ]),
+    wireSchema('/app/ladenews.php'),
     async (request, reply) => {
       const start = Math.max(0, whole(request.body.start));
       const club = whole(request.body.v_id);

@@ -3,7 +3,7 @@
  * pages of notifications, the sponsored page and the partner picture.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { formSchema, kinds, whole } from '../forms';
+import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { partnerPicture } from '../media/pictures';
@@ -18,7 +18,7 @@ const query = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   // The snippets, each its own markup text, in the order to show; a user starts the rotation at its own place.
-  app.post<{ Body: { uid: string } }>('/werbecode.php', formSchema({ uid: kinds.uid }), async (request) => {
+  app.post<{ Body: { uid: string } }>('/werbecode.php', wireSchema('/werbecode.php'), async (request) => {
     const snippets = await app.repo.adSnippets();
     const base = escapeHtml(app.baseOf(request));
     const offset = snippets.length ? (whole(request.body.uid) || 0) % snippets.length : 0;

@@ -1,84 +1,138 @@
 /**
- * Every endpoint of the app server as one typed function. Each posts its fields in the order the server expects
- * and hands its handler records whose fields are already of the kinds the screens use, whatever arrived.
+ * Every endpoint of the app server as one typed function. Each posts its fields in the order the wire table
+ * gives and hands its handler records whose fields are already of the kinds the screens use, whatever arrived.
  */
 import { idText, listRecords, num, recordItem, text, type Wire } from './fields';
-import { post } from './transport';
+import { type Field, type PostOptions, post } from './transport';
+import {
+  type AnswerFields,
+  type AnswerKind,
+  type AnswerRecord,
+  type RecordOf,
+  type RequestOf,
+  WIRE,
+  type WirePath,
+} from './wire';
 
 type Handler<T> = (value: T) => void;
 
-const list =
-  <T>(read: (record: Wire) => T) =>
-  (value: unknown): T[] =>
-    listRecords(value).map(read);
+export type MasterRecord = AnswerRecord<'/app/getstamm.php'>;
+export type NewsRecord = AnswerRecord<'/app/ladenews.php'>;
+export type TableRecord = AnswerRecord<'/app/ladetabelle.php'>;
+export type MatchDayChoice = AnswerRecord<'/app/ladespieltag-auswahl.php'>;
+/** A row of a match list: the match day, the notified matches and the fixture list share it. */
+export type MatchRecord = AnswerRecord<'/app/ladespieltag.php'>;
+export type FixtureRecord = AnswerRecord<'/app/ladespielplan.php'>;
+export type MatchHeaderRecord = AnswerRecord<'/app/ladespiel-header.php'>;
+export type OddsRecord = AnswerRecord<'/app/ladespiel-quote.php'>;
+export type EventRecord = AnswerRecord<'/app/ladespiel.php'>;
+export type TickerRecord = AnswerRecord<'/app/ladespiel-ticker.php'>;
+export type LineupRecord = AnswerRecord<'/app/ladespiel-aufstellung.php'>;
 
-export interface MasterRecord {
-  uid: string;
-  status: string;
-  verein: number | undefined;
-  liga: number | undefined;
-  v_name: string;
-  farbe_bg: string;
-  farbe_txt: string;
-  last_login: string;
-  news_presse: string;
-  news_kabine: string;
-  news_kurve: string;
-  nuspiel: string;
-  spielnummer: string;
-  wi_show: number | undefined;
-  starts: number | undefined;
-  bewertung: number | undefined;
+const READ: Record<AnswerKind, (value: unknown) => string | number | undefined> = {
+  text,
+  markup: text,
+  id: idText,
+  count: num,
+};
+
+/** The reader of records with `fields`: every field read by its kind, whatever arrived. */
+function readerOf<F extends AnswerFields>(fields: F): (record: Wire) => RecordOf<F> {
+  const entries = Object.entries(fields).map(([name, kind]) => [name, READ[kind]] as const);
+  return (record) => {
+    const read: Record<string, unknown> = {};
+    for (const [name, reader] of entries) read[name] = reader(record[name]);
+    return read as RecordOf<F>;
+  };
 }
 
-const readMaster = (r: Wire): MasterRecord => ({
-  uid: text(r['uid']),
-  status: text(r['status']),
-  verein: num(r['verein']),
-  liga: num(r['liga']),
-  v_name: text(r['v_name']),
-  farbe_bg: text(r['farbe_bg']),
-  farbe_txt: text(r['farbe_txt']),
-  last_login: text(r['last_login']),
-  news_presse: text(r['news_presse']),
-  news_kabine: text(r['news_kabine']),
-  news_kurve: text(r['news_kurve']),
-  nuspiel: text(r['nuspiel']),
-  spielnummer: idText(r['spielnummer']),
-  wi_show: num(r['wi_show']),
-  starts: num(r['starts']),
-  bewertung: num(r['bewertung']),
-});
+const readers = new Map<WirePath, (record: Wire) => unknown>();
 
-/** The master record of the device; an answer without `item` runs no handler. */
-export function getstamm(uuid: string, onRecord: Handler<MasterRecord>): void {
-  post('/app/getstamm.php', [['uuid', uuid]], (value) => {
+function recordReader<P extends WirePath>(path: P): (record: Wire) => AnswerRecord<P> {
+  let reader = readers.get(path);
+  if (!reader) {
+    const answer = WIRE[path].answer;
+    reader = 'fields' in answer ? readerOf(answer.fields) : () => ({});
+    readers.set(path, reader);
+  }
+  return reader as (record: Wire) => AnswerRecord<P>;
+}
+
+/** The form of a request: the endpoint's fields in the table's order, those given. */
+function formOf<P extends WirePath>(path: P, values: RequestOf<P>): Field[] {
+  const given = values as Record<string, string | number | undefined>;
+  const fields: Field[] = [];
+  for (const name of Object.keys(WIRE[path].request)) {
+    const value = given[name];
+    if (value !== undefined) fields.push([name, value]);
+  }
+  return fields;
+}
+
+function ask<P extends WirePath>(
+  path: P,
+  values: RequestOf<P>,
+  onAnswer: (value: unknown) => void,
+  more: Pick<PostOptions, 'onFailure'> = {},
+): void {
+  const endpoint = WIRE[path];
+  const options: PostOptions = { ...more };
+  if ('leadingAmpersand' in endpoint) options.leadingAmpersand = true;
+  if (endpoint.answer.shape === 'none') options.read = false;
+  post(path, formOf(path, values), onAnswer, options);
+}
+
+/** Asks an endpoint whose answer is a list; the handler gets its readable records. */
+function askList<P extends WirePath>(
+  path: P,
+  values: RequestOf<P>,
+  onRecords: Handler<AnswerRecord<P>[]>,
+  onFailure?: () => void,
+): void {
+  const read = recordReader(path);
+  ask(path, values, (value) => onRecords(listRecords(value).map(read)), onFailure ? { onFailure } : {});
+}
+
+/** Asks an endpoint whose answer is one record under `item`; without it no handler runs. */
+function askItem<P extends WirePath>(
+  path: P,
+  values: RequestOf<P>,
+  onRecord: Handler<AnswerRecord<P>>,
+  onNone = () => {},
+): void {
+  const read = recordReader(path);
+  ask(path, values, (value) => {
     const item = recordItem(value);
-    if (item) onRecord(readMaster(item));
-    else console.debug('master record answer without item');
+    if (item) onRecord(read(item));
+    else onNone();
   });
 }
 
-const change = (uid: string, uuid: string, was: string, more: [string, string | number][], onDone: () => void) =>
-  post('/app/change.php', [['uid', uid], ['uuid', uuid], ['was', was], ...more], () => onDone(), { read: false });
+/** A match header record, of the header answer or of the live stream. */
+export const readHeader = recordReader('/app/ladespiel-header.php');
+/** An event record, of the events answer or of the live stream. */
+export const readEvent = recordReader('/app/ladespiel.php');
+/** A ticker record, of a ticker page or of the live stream. */
+export const readTicker = recordReader('/app/ladespiel-ticker.php');
+
+/** The master record of the device; an answer without `item` runs no handler. */
+export function getstamm(uuid: string, onRecord: Handler<MasterRecord>): void {
+  askItem('/app/getstamm.php', { uuid }, onRecord, () => console.debug('master record answer without item'));
+}
+
+type ChangeValues = Omit<RequestOf<'/app/change.php'>, 'uid' | 'uuid' | 'was'>;
+
+const change = (uid: string, uuid: string, was: string, more: ChangeValues, onDone: () => void) =>
+  ask('/app/change.php', { uid, uuid, was, ...more }, () => onDone());
 
 /** A side-menu club choice: a club id, or -1 to -4 for a separator entry. */
 export function changeVerein(uid: string, uuid: string, vId: string, onDone: () => void): void {
-  change(uid, uuid, 'verein', [['v_id', vId]], onDone);
+  change(uid, uuid, 'verein', { v_id: vId }, onDone);
 }
 
 /** The first club choice of a new device. */
 export function registerVerein(uid: string, uuid: string, vId: string, onDone: () => void): void {
-  change(
-    uid,
-    uuid,
-    'verein',
-    [
-      ['neu', 'ja'],
-      ['v_id', vId],
-    ],
-    onDone,
-  );
+  change(uid, uuid, 'verein', { neu: 'ja', v_id: vId }, onDone);
 }
 
 export function uploadToken(
@@ -88,253 +142,54 @@ export function uploadToken(
   app: number,
   appId: string,
 ): void {
-  change(
-    uid,
-    uuid,
-    'ggcm',
-    [
-      ['long', position.long],
-      ['lat', position.lat],
-      ['app', app],
-      ['app_id', appId],
-    ],
-    () => {},
-  );
+  change(uid, uuid, 'ggcm', { long: position.long, lat: position.lat, app, app_id: appId }, () => {});
 }
 
 /** Tells the server that the user accepted the betting bonus. */
 export function acceptBonus(uid: string, uuid: string): void {
-  change(uid, uuid, 'wette', [], () => {});
+  change(uid, uuid, 'wette', {}, () => {});
 }
-
-export interface NewsRecord {
-  art: number | undefined;
-  titel: string;
-  bild: string;
-  link: string;
-  id: string;
-  quelle: string;
-  zeit: string;
-  posting: string;
-}
-
-const readNews = (r: Wire): NewsRecord => ({
-  art: num(r['art']),
-  titel: text(r['titel']),
-  bild: text(r['bild']),
-  link: text(r['link']),
-  id: idText(r['id']),
-  quelle: text(r['quelle']),
-  zeit: text(r['zeit']),
-  posting: text(r['posting']),
-});
 
 export function ladenewsRequest(
   fields: { was: string; start: number; v_id: number; last_login: string },
   onRecords: Handler<NewsRecord[]>,
   onFailure?: () => void,
 ): void {
-  post(
-    '/app/ladenews.php',
-    [
-      ['was', fields.was],
-      ['start', fields.start],
-      ['v_id', fields.v_id],
-      ['last_login', fields.last_login],
-    ],
-    (value) => onRecords(list(readNews)(value)),
-    onFailure ? { onFailure } : {},
-  );
+  askList('/app/ladenews.php', fields, onRecords, onFailure);
 }
-
-export interface TableRecord {
-  pos: string;
-  id: string;
-  spiel: string;
-  siege: string;
-  unentschieden: string;
-  niederlagen: string;
-  tore: string;
-  diff: string;
-  pkt: string;
-}
-
-const readTable = (r: Wire): TableRecord => ({
-  pos: text(r['pos']),
-  id: idText(r['id']),
-  spiel: text(r['spiel']),
-  siege: text(r['siege']),
-  unentschieden: text(r['unentschieden']),
-  niederlagen: text(r['niederlagen']),
-  tore: text(r['tore']),
-  diff: text(r['diff']),
-  pkt: text(r['pkt']),
-});
 
 export function ladetabelleRequest(liga: number, spieltag: number | string, onRecords: Handler<TableRecord[]>): void {
-  post(
-    '/app/ladetabelle.php',
-    [
-      ['liga', liga],
-      ['spieltag', spieltag],
-    ],
-    (value) => onRecords(list(readTable)(value)),
-  );
-}
-
-export interface MatchDayChoice {
-  spieltag: string;
-  spieltag_string: string;
+  askList('/app/ladetabelle.php', { liga, spieltag }, onRecords);
 }
 
 export function ladespieltagAuswahlRequest(liga: number, onRecords: Handler<MatchDayChoice[]>): void {
-  post('/app/ladespieltag-auswahl.php', [['liga', liga]], (value) =>
-    onRecords(list((r) => ({ spieltag: idText(r['spieltag']), spieltag_string: text(r['spieltag_string']) }))(value)),
-  );
+  askList('/app/ladespieltag-auswahl.php', { liga }, onRecords);
 }
-
-/** A row of a match list: the match day, the notified matches and the fixture list share it. */
-export interface MatchRecord {
-  datum: string;
-  mid: string;
-  heim_id: string;
-  ergebnis: string;
-  ausw_id: string;
-}
-
-const readMatch = (r: Wire): MatchRecord => ({
-  datum: text(r['datum']),
-  mid: idText(r['mid']),
-  heim_id: idText(r['heim_id']),
-  ergebnis: text(r['ergebnis']),
-  ausw_id: idText(r['ausw_id']),
-});
 
 export function ladespieltagRequest(liga: number, spieltag: number | string, onRecords: Handler<MatchRecord[]>): void {
-  post(
-    '/app/ladespieltag.php',
-    [
-      ['liga', liga],
-      ['spieltag', spieltag],
-    ],
-    (value) => onRecords(list(readMatch)(value)),
-  );
+  askList('/app/ladespieltag.php', { liga, spieltag }, onRecords);
 }
 
 export function notiRequest(uid: string, uuid: string, onRecords: Handler<MatchRecord[]>): void {
-  post(
-    '/app/noti.php',
-    [
-      ['uid', uid],
-      ['uuid', uuid],
-    ],
-    (value) => onRecords(list(readMatch)(value)),
-  );
-}
-
-export interface FixtureRecord extends MatchRecord {
-  stag: number | undefined;
-  finished: number | undefined;
+  askList('/app/noti.php', { uid, uuid }, onRecords);
 }
 
 export function ladespielplanRequest(verein: number, liga: number, onRecords: Handler<FixtureRecord[]>): void {
-  post(
-    '/app/ladespielplan.php',
-    [
-      ['verein', verein],
-      ['liga', liga],
-    ],
-    (value) => onRecords(list((r) => ({ ...readMatch(r), stag: num(r['stag']), finished: num(r['finished']) }))(value)),
-  );
+  askList('/app/ladespielplan.php', { verein, liga }, onRecords);
 }
-
-export interface MatchHeaderRecord {
-  heim_name: string;
-  ausw_name: string;
-  ergebnis: string;
-  heim_id: string;
-  ausw_id: string;
-}
-
-/** A match header record, of the header answer or of the live stream. */
-export const readHeader = (r: Wire): MatchHeaderRecord => ({
-  heim_name: text(r['heim_name']),
-  ausw_name: text(r['ausw_name']),
-  ergebnis: text(r['ergebnis']),
-  heim_id: idText(r['heim_id']),
-  ausw_id: idText(r['ausw_id']),
-});
 
 export function ladespielHeaderRequest(spiel: string, onRecords: Handler<MatchHeaderRecord[]>): void {
-  post('/app/ladespiel-header.php', [['spiel', spiel]], (value) => onRecords(list(readHeader)(value)));
-}
-
-export interface OddsRecord {
-  s_finished: number | undefined;
-  s_einsatz: string;
-  s_mid: string;
-  s_gewinn_1: string;
-  s_gewinn_0: string;
-  s_gewinn_2: string;
-  s_rest_anz: string;
+  askList('/app/ladespiel-header.php', { spiel }, onRecords);
 }
 
 /** The odds box of a match; an answer without `item` runs no handler. */
 export function ladespielQuoteRequest(mid: string, onRecord: Handler<OddsRecord>): void {
-  post('/app/ladespiel-quote.php', [['mid', mid]], (value) => {
-    const r = recordItem(value);
-    if (!r) return;
-    onRecord({
-      s_finished: num(r['s_finished']),
-      s_einsatz: text(r['s_einsatz']),
-      s_mid: idText(r['s_mid']),
-      s_gewinn_1: text(r['s_gewinn_1']),
-      s_gewinn_0: text(r['s_gewinn_0']),
-      s_gewinn_2: text(r['s_gewinn_2']),
-      s_rest_anz: text(r['s_rest_anz']),
-    });
-  });
+  askItem('/app/ladespiel-quote.php', { mid }, onRecord);
 }
-
-export interface EventRecord {
-  ausrichtung: string;
-  minute: string;
-  action: string;
-  haupt: string;
-  unter: string;
-}
-
-/** An event record, of the events answer or of the live stream. */
-export const readEvent = (r: Wire): EventRecord => ({
-  ausrichtung: text(r['ausrichtung']),
-  minute: text(r['minute']),
-  action: text(r['action']),
-  haupt: text(r['haupt']),
-  unter: text(r['unter']),
-});
 
 export function ladespielRequest(spiel: string, onRecords: Handler<EventRecord[]>): void {
-  post('/app/ladespiel.php', [['spiel', spiel]], (value) => onRecords(list(readEvent)(value)), {
-    leadingAmpersand: true,
-  });
+  askList('/app/ladespiel.php', { spiel }, onRecords);
 }
-
-export interface TickerRecord {
-  ausrichtung: string;
-  minute: string;
-  action: string;
-  ausrichtung2: string;
-  tickertext: string;
-}
-
-/** A ticker record, of a ticker page or of the live stream. */
-export const readTicker = (r: Wire): TickerRecord => ({
-  ausrichtung: text(r['ausrichtung']),
-  minute: text(r['minute']),
-  action: text(r['action']),
-  ausrichtung2: text(r['ausrichtung2']),
-  tickertext: text(r['tickertext']),
-});
 
 /** One ticker page; `onFailure` only lets the pager ask again, the screen shows nothing of a failure. */
 export function ladespielTickerRequest(
@@ -343,46 +198,11 @@ export function ladespielTickerRequest(
   onRecords: Handler<TickerRecord[]>,
   onFailure?: () => void,
 ): void {
-  post(
-    '/app/ladespiel-ticker.php',
-    [
-      ['spiel', spiel],
-      ['start', start],
-    ],
-    (value) => onRecords(list(readTicker)(value)),
-    onFailure ? { onFailure } : {},
-  );
-}
-
-export interface LineupRecord {
-  titel: string;
-  minute: string;
-  haupt: string;
-  unter: string;
-  name: string;
-  nr: string;
+  askList('/app/ladespiel-ticker.php', { spiel, start }, onRecords, onFailure);
 }
 
 export function ladespielAufstellungRequest(spiel: string, heim: 0 | 1, onRecords: Handler<LineupRecord[]>): void {
-  post(
-    '/app/ladespiel-aufstellung.php',
-    [
-      ['spiel', spiel],
-      ['heim', heim],
-    ],
-    (value) =>
-      onRecords(
-        list((r) => ({
-          titel: text(r['titel']),
-          minute: text(r['minute']),
-          haupt: text(r['haupt']),
-          unter: text(r['unter']),
-          name: text(r['name']),
-          nr: text(r['nr']),
-        }))(value),
-      ),
-    { leadingAmpersand: true },
-  );
+  askList('/app/ladespiel-aufstellung.php', { spiel, heim }, onRecords);
 }
 
 /** The survey's answer: `vote` = "ok", or a suggestion text. Only a suggestion reports a failure. */
@@ -393,18 +213,12 @@ export function improveRequest(
   onDone: () => void,
   onFailure?: () => void,
 ): void {
-  const last: [string, string] = 'vote' in answer ? ['vote', answer.vote] : ['improve', answer.improve];
-  post(
-    '/app/improve.php',
-    [['uid', uid], ['uuid', uuid], last],
-    () => onDone(),
-    onFailure ? { leadingAmpersand: true, read: false, onFailure } : { leadingAmpersand: true, read: false },
-  );
+  ask('/app/improve.php', { uid, uuid, ...answer }, () => onDone(), onFailure ? { onFailure } : {});
 }
 
 /** The advertising snippets for a user, in the order to show; anything but an array of texts is none. */
 export function werbecodeRequest(uid: string, onSnippets: Handler<string[]>): void {
-  post('/werbecode.php', [['uid', uid]], (value) =>
+  ask('/werbecode.php', { uid }, (value) =>
     onSnippets(Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []),
   );
 }

@@ -3,10 +3,10 @@
  * start-up hands the news at mount (the advertising it shows between cards and before an article).
  */
 import type { NewsRecord } from '../net/catalogue';
+import { CHANNELS } from '../net/wire';
 
-export type Channel = 'presse' | 'kabine' | 'kurve';
-
-export const CHANNELS: readonly Channel[] = ['presse', 'kabine', 'kurve'];
+export { CHANNELS };
+export type Channel = (typeof CHANNELS)[number];
 
 export const section = (was: Channel): string => `tpl_n${was}`;
 export const listOf = (was: Channel): HTMLElement | null => document.querySelector<HTMLElement>(`.news_${was}_anz`);

@@ -4,6 +4,7 @@
  * that runs does so through `top.__pwned = <its number>` or `alert(<its number>)`, so a test can tell which one ran.
  * Nothing here is fetched: the corpus is plain data, shared by the unit tests and the browser road.
  */
+import { markupFields, WIRE_PATHS } from '../net/wire';
 
 /** A vector built around the code it would run. */
 type Vector = (code: string, id: number) => string;
@@ -162,22 +163,10 @@ export const ALL_AT_ONCE = BENIGN + CORPUS.map((vector) => vector.markup).join('
 
 const hostile = (index: number): string => HOSTILE_ADDRESSES[index % HOSTILE_ADDRESSES.length] ?? '';
 
-/** The markup fields of each endpoint's records, as the screens insert them. */
-export const MARKUP_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  '/app/getstamm.php': ['v_name', 'news_presse', 'news_kabine', 'news_kurve'],
-  '/app/ladenews.php': ['titel', 'quelle', 'zeit', 'posting'],
-  '/werbecode.php': ['snippet'],
-  '/app/ladespiel-header.php': ['heim_name', 'ausw_name', 'ergebnis'],
-  '/app/ladespiel-quote.php': ['s_einsatz', 's_gewinn_1', 's_gewinn_0', 's_gewinn_2', 's_rest_anz'],
-  '/app/ladespiel.php': ['minute', 'haupt', 'unter'],
-  '/app/ladespiel-ticker.php': ['minute', 'action', 'tickertext'],
-  '/app/ladespiel-aufstellung.php': ['titel', 'minute', 'haupt', 'unter', 'name', 'nr'],
-  '/app/ladetabelle.php': ['pos', 'spiel', 'siege', 'unentschieden', 'niederlagen', 'tore', 'diff', 'pkt'],
-  '/app/ladespieltag-auswahl.php': ['spieltag_string'],
-  '/app/ladespieltag.php': ['datum', 'ergebnis'],
-  '/app/noti.php': ['datum', 'ergebnis'],
-  '/app/ladespielplan.php': ['datum', 'ergebnis'],
-};
+/** The markup fields of each endpoint's records, as the screens insert them: the wire table's `markup` fields. */
+export const MARKUP_FIELDS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  WIRE_PATHS.map((path) => [path, markupFields(path)] as const).filter(([, fields]) => fields.length > 0),
+);
 
 /** How many times a vector is handed to the app: every vector through every markup field. */
 export const insertionsTried = (): number =>

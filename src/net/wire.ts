@@ -1,0 +1,252 @@
+/**
+ * The app server's endpoints as one table: for each path, the form fields the app posts (in the order it posts
+ * them, with the kind of text the server accepts for each) and the answer (its shape and the kind of each field).
+ * The app's readers and record types, the server's body schemas and the tests' field lists are all made from it.
+ * Pure data: the server imports it as well as the app.
+ */
+
+/** The kinds of form fields. Every value travels as text; the kind says which texts the server takes. */
+export type FieldKind =
+  | { kind: 'uuid' }
+  | { kind: 'uid' }
+  /** A whole number that may come empty. */
+  | { kind: 'id' }
+  | { kind: 'whole' }
+  | { kind: 'decimal' }
+  | { kind: 'text'; max: number }
+  | { kind: 'oneOf'; values: readonly string[] };
+
+export type RequestField = FieldKind & { optional?: true };
+
+/**
+ * The kinds of answer fields, by what the app makes of them: `text` (an address, a class or a flag, used as it
+ * is), `markup` (inserted through the sanitizer), `id` (a whole number the app keeps as its digits) and `count`
+ * (a whole number, or missing).
+ */
+export type AnswerKind = 'text' | 'markup' | 'id' | 'count';
+
+export type AnswerFields = Readonly<Record<string, AnswerKind>>;
+
+export type Answer =
+  /** A list of records. */
+  | { shape: 'list'; fields: AnswerFields }
+  /** One record under `item`; an answer without it has none. */
+  | { shape: 'item'; fields: AnswerFields }
+  /** A list of markup texts. */
+  | { shape: 'texts' }
+  /** Not read: any success completes the call. */
+  | { shape: 'none' };
+
+export interface Endpoint {
+  request: Readonly<Record<string, RequestField>>;
+  answer: Answer;
+  /** The body starts with "&", as the server's older clients send it. */
+  leadingAmpersand?: true;
+}
+
+const uuid = { kind: 'uuid' } as const;
+const uid = { kind: 'uid' } as const;
+const id = { kind: 'id' } as const;
+const whole = { kind: 'whole' } as const;
+const decimal = { kind: 'decimal' } as const;
+const text = (max: number) => ({ kind: 'text', max }) as const;
+const oneOf = <const T extends readonly string[]>(...values: T) => ({ kind: 'oneOf', values }) as const;
+const optional = <T extends FieldKind>(field: T) => ({ ...field, optional: true }) as const;
+
+export const CHANNELS = ['presse', 'kabine', 'kurve'] as const;
+
+/** The longest texts the server takes: a suggestion of the survey, a push token. */
+export const TEXT_LIMITS = { suggestion: 2000, token: 512 } as const;
+
+const MATCH_ROW = { datum: 'markup', mid: 'id', heim_id: 'id', ergebnis: 'markup', ausw_id: 'id' } as const;
+
+export const WIRE = {
+  '/app/getstamm.php': {
+    request: { uuid },
+    answer: {
+      shape: 'item',
+      fields: {
+        uid: 'text',
+        status: 'text',
+        verein: 'count',
+        liga: 'count',
+        v_name: 'markup',
+        farbe_bg: 'text',
+        farbe_txt: 'text',
+        last_login: 'text',
+        news_presse: 'markup',
+        news_kabine: 'markup',
+        news_kurve: 'markup',
+        nuspiel: 'text',
+        spielnummer: 'id',
+        wi_show: 'count',
+        starts: 'count',
+        bewertung: 'count',
+      },
+    },
+  },
+  '/app/change.php': {
+    request: {
+      uid,
+      uuid,
+      was: oneOf('verein', 'ggcm', 'wette'),
+      neu: optional(text(8)),
+      v_id: optional(whole),
+      long: optional(decimal),
+      lat: optional(decimal),
+      app: optional(whole),
+      app_id: optional(text(TEXT_LIMITS.token)),
+    },
+    answer: { shape: 'none' },
+  },
+  '/app/ladenews.php': {
+    request: { was: oneOf(...CHANNELS), start: whole, v_id: id, last_login: optional(text(40)) },
+    answer: {
+      shape: 'list',
+      fields: {
+        art: 'count',
+        titel: 'markup',
+        bild: 'text',
+        link: 'text',
+        id: 'id',
+        quelle: 'markup',
+        zeit: 'markup',
+        posting: 'markup',
+      },
+    },
+  },
+  '/app/ladetabelle.php': {
+    request: { liga: id, spieltag: id },
+    answer: {
+      shape: 'list',
+      fields: {
+        pos: 'markup',
+        id: 'id',
+        spiel: 'markup',
+        siege: 'markup',
+        unentschieden: 'markup',
+        niederlagen: 'markup',
+        tore: 'markup',
+        diff: 'markup',
+        pkt: 'markup',
+      },
+    },
+  },
+  '/app/ladespieltag-auswahl.php': {
+    request: { liga: id },
+    answer: { shape: 'list', fields: { spieltag: 'id', spieltag_string: 'markup' } },
+  },
+  '/app/ladespieltag.php': {
+    request: { liga: id, spieltag: id },
+    answer: { shape: 'list', fields: MATCH_ROW },
+  },
+  '/app/noti.php': {
+    request: { uid, uuid },
+    answer: { shape: 'list', fields: MATCH_ROW },
+  },
+  '/app/ladespielplan.php': {
+    request: { verein: id, liga: id },
+    answer: { shape: 'list', fields: { stag: 'count', ...MATCH_ROW, finished: 'count' } },
+  },
+  '/app/ladespiel-header.php': {
+    request: { spiel: id },
+    answer: {
+      shape: 'list',
+      fields: { heim_name: 'markup', ausw_name: 'markup', ergebnis: 'markup', heim_id: 'id', ausw_id: 'id' },
+    },
+  },
+  '/app/ladespiel-quote.php': {
+    request: { mid: id },
+    answer: {
+      shape: 'item',
+      fields: {
+        s_finished: 'count',
+        s_einsatz: 'markup',
+        s_mid: 'id',
+        s_gewinn_1: 'markup',
+        s_gewinn_0: 'markup',
+        s_gewinn_2: 'markup',
+        s_rest_anz: 'markup',
+      },
+    },
+  },
+  '/app/ladespiel.php': {
+    request: { spiel: id },
+    answer: {
+      shape: 'list',
+      fields: { ausrichtung: 'text', minute: 'markup', action: 'text', haupt: 'markup', unter: 'markup' },
+    },
+    leadingAmpersand: true,
+  },
+  '/app/ladespiel-ticker.php': {
+    request: { spiel: id, start: whole },
+    answer: {
+      shape: 'list',
+      fields: { ausrichtung: 'text', minute: 'markup', action: 'markup', ausrichtung2: 'text', tickertext: 'markup' },
+    },
+  },
+  '/app/ladespiel-aufstellung.php': {
+    request: { spiel: id, heim: oneOf('0', '1') },
+    answer: {
+      shape: 'list',
+      fields: { titel: 'markup', minute: 'markup', haupt: 'markup', unter: 'markup', name: 'markup', nr: 'markup' },
+    },
+    leadingAmpersand: true,
+  },
+  '/app/improve.php': {
+    request: { uid, uuid, vote: optional(oneOf('ok')), improve: optional(text(TEXT_LIMITS.suggestion)) },
+    answer: { shape: 'none' },
+    leadingAmpersand: true,
+  },
+  '/werbecode.php': {
+    request: { uid },
+    answer: { shape: 'texts' },
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type WirePath = keyof typeof WIRE;
+
+export const WIRE_PATHS = Object.keys(WIRE) as WirePath[];
+
+/** What the app holds of an answer field of each kind. */
+interface Held {
+  text: string;
+  markup: string;
+  id: string;
+  count: number | undefined;
+}
+
+/** The record the app reads from an answer with these fields. */
+export type RecordOf<F extends AnswerFields> = { -readonly [K in keyof F]: Held[F[K]] };
+
+/** The values of a request's fields: the optional ones may be left out. */
+export type RequestOf<P extends WirePath> = {
+  [K in keyof (typeof WIRE)[P]['request'] as (typeof WIRE)[P]['request'][K] extends { optional: true } ? never : K]:
+    | string
+    | number;
+} & {
+  [K in keyof (typeof WIRE)[P]['request'] as (typeof WIRE)[P]['request'][K] extends { optional: true } ? K : never]?:
+    | string
+    | number;
+};
+
+type FieldsOf<P extends WirePath> = (typeof WIRE)[P]['answer'] extends { fields: infer F extends AnswerFields }
+  ? F
+  : never;
+
+/** The record type of an endpoint's answer. */
+export type AnswerRecord<P extends WirePath> = RecordOf<FieldsOf<P>>;
+
+/** The fields of an endpoint's answer records that the screens insert as markup. */
+export function markupFields(path: WirePath): string[] {
+  const answer: Answer = WIRE[path].answer;
+  if (answer.shape === 'texts') return ['snippet'];
+  if (answer.shape === 'none') return [];
+  return Object.entries(answer.fields)
+    .filter(([, kind]) => kind === 'markup')
+    .map(([name]) => name);
+}
+
+/** How an answer field travels in JSON: ids and counts as numbers, everything else as strings. */
+export const jsonKind = (kind: AnswerKind): 'string' | 'number' =>
+  kind === 'id' || kind === 'count' ? 'number' : 'string';
