@@ -31,28 +31,71 @@ describe('league table', () => {
     );
   });
 
-  it.each([
+  type Result = { heim_id: number; ausw_id: number; heim_tore: number; ausw_tore: number };
+  const game = (heim_id: number, ausw_id: number, heim_tore: number, ausw_tore: number): Result => ({
+    heim_id,
+    ausw_id,
+    heim_tore,
+    ausw_tore,
+  });
+
+  // Three clubs, so that two can be level on points while the third keeps the difference apart from the goals.
+  it.each<[string, Result[], string[][]]>([
     [
       'a win',
-      [{ heim_id: 1, ausw_id: 2, heim_tore: 2, ausw_tore: 0 }],
-      ['1', '3', '2:0', '+2'],
-      ['2', '0', '0:2', '-2'],
+      [game(1, 2, 2, 0)],
+      [
+        ['1', '3', '2:0', '+2'],
+        ['3', '0', '0:0', '0'],
+        ['2', '0', '0:2', '-2'],
+      ],
     ],
     [
-      'a draw',
-      [{ heim_id: 1, ausw_id: 2, heim_tore: 1, ausw_tore: 1 }],
-      ['1', '1', '1:1', '0'],
-      ['2', '1', '1:1', '0'],
+      'a draw, level clubs by name',
+      [game(1, 2, 1, 1)],
+      [
+        ['1', '1', '1:1', '0'],
+        ['2', '1', '1:1', '0'],
+        ['3', '0', '0:0', '0'],
+      ],
     ],
-  ])('ranks %s by points, difference and goals', (_name, results, first, second) => {
+    [
+      'points before difference',
+      [game(1, 3, 1, 0), game(2, 3, 5, 0), game(2, 1, 0, 1)],
+      [
+        ['1', '6', '2:0', '+2'],
+        ['2', '3', '5:1', '+4'],
+        ['3', '0', '0:6', '-6'],
+      ],
+    ],
+    [
+      'difference before goals',
+      [game(1, 3, 3, 0), game(2, 3, 5, 4)],
+      [
+        ['1', '3', '3:0', '+3'],
+        ['2', '3', '5:4', '+1'],
+        ['3', '0', '4:8', '-4'],
+      ],
+    ],
+    [
+      'goals scored when points and difference are level',
+      [game(1, 3, 1, 0), game(2, 3, 3, 2)],
+      [
+        ['2', '3', '3:2', '+1'],
+        ['1', '3', '1:0', '+1'],
+        ['3', '0', '2:4', '-2'],
+      ],
+    ],
+  ])('ranks %s', (_name, results, expected) => {
     const rows = standings(
       [
         { id: 1, name: 'A' },
         { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
       ],
       results,
     );
-    expect(rows.map((r) => [String(r.id), r.pkt, r.tore, r.diff])).toEqual([first, second]);
+    expect(rows.map((r) => [String(r.id), r.pkt, r.tore, r.diff])).toEqual(expected);
   });
 });
 

@@ -151,34 +151,6 @@ describe('changes to the user record', () => {
   });
 });
 
-describe('a uid that is not the device’s own', () => {
-  it.each([
-    ['club choice', '/app/change.php', 'was=verein&v_id=5'],
-    ['first club choice', '/app/change.php', 'was=verein&neu=ja&v_id=5'],
-    ['push token', '/app/change.php', 'was=ggcm&long=1&lat=1&app=1&app_id=stolen'],
-    ['bonus', '/app/change.php', 'was=wette'],
-    ['survey', '/app/improve.php', 'vote=ok'],
-    ['notified matches', '/app/noti.php', ''],
-  ])('is refused with 403 and changes nothing: %s', async (_name, url, rest) => {
-    const victim = await t.app.repo.userByUuid('demo-survey');
-    const other = await t.master('fresh-403');
-    const body = `uid=${victim?.id}&uuid=fresh-403${rest ? `&${rest}` : ''}`;
-    expect((await t.post(url, body)).statusCode).toBe(403);
-    const unknown = `uid=${victim?.id}&uuid=never-seen${rest ? `&${rest}` : ''}`;
-    expect((await t.post(url, unknown)).statusCode).toBe(403);
-    const after = await t.app.repo.userByUuid('demo-survey');
-    expect(after).toEqual(victim);
-    expect(await t.app.repo.userByUuid('fresh-403')).toMatchObject({
-      verein: null,
-      push_token: null,
-      wette: 0,
-      bewertung: 0,
-    });
-    expect(other['status']).toBe('neuanlage');
-    expect(await t.app.repo.userByUuid('never-seen')).toBeUndefined();
-  });
-});
-
 describe('bad input is answered without a crash', () => {
   const huge = `uuid=${'x'.repeat(40_000)}`;
   it.each([

@@ -12,12 +12,15 @@ let t: TestApp;
 const routes: RouteOptions[] = [];
 let victim: { uid: string; uuid: string };
 let other: { uid: string; uuid: string };
+let fresh: { uid: string; uuid: string };
 beforeAll(async () => {
   t = await testApp({ onRoute: (route) => routes.push(route) });
   totalChanges = await changeCounter(t.app.repo.db);
   const known = async (uuid: string) => ({ uuid, uid: String((await t.master(uuid))['uid']) });
   victim = await known('demo-survey');
   other = await known('access-other');
+  // A device that has only had its master record: it has chosen no club yet.
+  fresh = await known('access-new');
   await t.post('/app/change.php', `uid=${other.uid}&uuid=${other.uuid}&was=verein&neu=ja&v_id=21`);
 });
 afterAll(async () => t.close());
@@ -46,6 +49,7 @@ const FORMS: Array<[name: string, url: string, rest: string]> = [
 /** Who sends: a uid and a uuid that do not belong together. */
 const SENDERS: Array<[name: string, fields: () => { uid: string; uuid: string }]> = [
   ['another user’s uid with the device’s own uuid', () => ({ uid: victim.uid, uuid: other.uuid })],
+  ['another user’s uid with a new device’s own uuid', () => ({ uid: victim.uid, uuid: fresh.uuid })],
   ['the own uid with another device’s uuid', () => ({ uid: other.uid, uuid: victim.uuid })],
   ['a uid that belongs to nobody', () => ({ uid: '999999', uuid: victim.uuid })],
   ['the right uid with a leading zero', () => ({ uid: `0${victim.uid}`, uuid: victim.uuid })],
