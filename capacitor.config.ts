@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
@@ -7,13 +8,56 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 const serverBase = process.env['APP_SERVER_BASE'] || 'http://10.0.2.2:8080';
 
+/**
+ * The Firebase configuration files, put into the generated projects by hand. Firebase needs them: on Android
+ * push registration kills the app without google-services.json, on iOS the analytics plugin ends the app at launch
+ * without GoogleService-Info.plist. A project without its file leaves those plugins out, so the app finds the
+ * services missing and goes on without them.
+ */
+export const FIREBASE_FILES = {
+  android: 'android/app/google-services.json',
+  ios: 'ios/App/App/GoogleService-Info.plist',
+} as const;
+
+const FIREBASE_PLUGINS = {
+  android: ['@capacitor/push-notifications', '@capacitor-firebase/analytics'],
+  // Push on iOS goes through APNs, without Firebase.
+  ios: ['@capacitor-firebase/analytics'],
+} as const;
+
+const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8'));
+
+/** The app's dependencies that are Capacitor or Cordova plugins. */
+const plugins = (): string[] =>
+  Object.keys((readJson('package.json')['dependencies'] as object | undefined) ?? {}).filter((name) => {
+    const folder = `node_modules/${name}`;
+    return (
+      existsSync(`${folder}/plugin.xml`) ||
+      (existsSync(`${folder}/package.json`) && 'capacitor' in readJson(`${folder}/package.json`))
+    );
+  });
+
+/** Every plugin of the app, without those that need Firebase when the platform's file is missing. */
+const pluginsFor = (platform: 'android' | 'ios'): string[] => {
+  const leftOut: readonly string[] = existsSync(FIREBASE_FILES[platform]) ? [] : FIREBASE_PLUGINS[platform];
+  return plugins().filter((name) => !leftOut.includes(name));
+};
+
 const config: CapacitorConfig = {
   appId: process.env['APP_STORE_ID'] || 'de.vereinsnews.app',
   appName: process.env['APP_BRAND_NAME'] || 'Vereinsnews',
   webDir: 'dist',
-  server: {
-    // The demo server speaks plain HTTP; Android refuses that unless it is allowed.
-    cleartext: serverBase.startsWith('http:'),
+  android: {
+    includePlugins: pluginsFor('android'),
+    // The page is https://localhost; pictures of a demo server on plain HTTP are mixed content there. Which
+    // hosts may be reached over plain HTTP at all is the network security config's (scripts/native.mjs): the
+    // demo server's host only.
+    allowMixedContent: serverBase.startsWith('http:'),
+    // Targeting SDK 35, Android 15 draws the app under the system bars; the web view is kept clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  ios: {
+    includePlugins: pluginsFor('ios'),
   },
   plugins: {
     // The app hides the launch screen itself once it has started.

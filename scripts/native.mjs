@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { serverOrigin } from './csp.mjs';
 
 /** Google's published sample AdMob app ids: they serve test ads only. Real ids come from the environment. */
 const DEMO_ADMOB_APP = {
@@ -34,15 +35,82 @@ const ANDROID_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
-/** iOS asks for the position only with a reason; without one it ends the app. */
-const IOS_LOCATION_REASON = 'Die App sendet deinen ungefähren Standort mit der Anmeldung für Benachrichtigungen.';
+/**
+ * The Google Mobile Ads SDK the AdMob plugin builds against. The plugin asks for the newest 24.7 release, which
+ * would make two builds of the same sources differ; the project pins the release it was tried with.
+ */
+export const PLAY_SERVICES_ADS_VERSION = '24.7.0';
+
+/**
+ * iOS asks for the position only with a reason, and ends the app without one. The app asks for it once at start,
+ * while in use; the second key is there because the plugin's code can ask for both.
+ */
+const IOS_LOCATION_REASON =
+  'Die App fragt beim Start einmal nach Deinem ungefähren Standort, um ihn mit der Anmeldung für Benachrichtigungen ' +
+  'an den Server der App zu senden. Ohne Freigabe funktioniert die App genauso.';
+
+/** The consent form of the ad network may ask for tracking; iOS ends an app that asks without a reason. */
+const IOS_TRACKING_REASON =
+  'Mit Deiner Erlaubnis zeigt die App Werbung, die zu Dir passt. Ohne Erlaubnis siehst Du allgemeine Werbung.';
+
+const IOS_LOCAL_NETWORK_REASON = 'Die App lädt ihre Inhalte vom Demo-Server in Deinem Netzwerk.';
+
+/** The Firebase configuration files, as capacitor.config.ts looks for them to decide which plugins go in. */
+export const FIREBASE_FILES = {
+  android: ['android', 'app', 'google-services.json'],
+  ios: ['ios', 'App', 'App', 'GoogleService-Info.plist'],
+};
 
 const checkedAppId = (appId) => {
   if (!/^ca-app-pub-\d+~\d+$/.test(appId)) throw new Error(`not an AdMob app id: ${appId}`);
   return appId;
 };
 
-/** Puts the AdMob app id and the permissions into the Android manifest; run again, it updates the id only. */
+const escapeXml = (text) =>
+  String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c],
+  );
+
+/**
+ * The host the app may reach over plain HTTP: the app server's, when its address is an http one; none for https.
+ * Production servers are https, and then nothing is let through in plain text.
+ */
+export function plainHttpHost(serverBase) {
+  const url = new URL(serverOrigin(serverBase));
+  return url.protocol === 'http:' ? url.hostname.replace(/^\[|\]$/g, '') : undefined;
+}
+
+/** Hosts that iOS before 17 lets through only with local networking allowed: IP addresses, .local, bare names. */
+const isLocalHost = (host) =>
+  /^[\d.]+$/.test(host) || host.includes(':') || host.endsWith('.local') || !host.includes('.');
+
+/** The network security config: plain HTTP to `host` only (none without a host), everything else encrypted. */
+export function networkSecurityConfig(host) {
+  const exception = host
+    ? [
+        '    <domain-config cleartextTrafficPermitted="true">',
+        `        <domain includeSubdomains="false">${escapeXml(host)}</domain>`,
+        '    </domain-config>',
+      ]
+    : [];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by scripts/native.mjs from APP_SERVER_BASE. -->',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="false" />',
+    ...exception,
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+const NETWORK_SECURITY_ATTRIBUTE = 'android:networkSecurityConfig="@xml/network_security_config"';
+
+/**
+ * Puts the AdMob app id, the permissions and the network security config into the Android manifest; run again, it
+ * updates the id only.
+ */
 export function patchAndroidManifest(file, appId) {
   let manifest = fs.readFileSync(file, 'utf8');
   const entry = `<meta-data android:name="${ADMOB_META}" android:value="${checkedAppId(appId)}"/>`;
@@ -54,36 +122,185 @@ export function patchAndroidManifest(file, appId) {
     if (manifest.includes(`"${permission}"`)) continue;
     manifest = manifest.replace(/<\/manifest>/, `    <uses-permission android:name="${permission}" />\n</manifest>`);
   }
+  // With a network security config, Android ignores any usesCleartextTraffic a library's manifest brings along.
+  if (!manifest.includes(NETWORK_SECURITY_ATTRIBUTE)) {
+    manifest = manifest.replace(/<application\b/, `<application\n        ${NETWORK_SECURITY_ATTRIBUTE}`);
+  }
   fs.writeFileSync(file, manifest);
 }
 
-/** The same for iOS: GADApplicationIdentifier and the location reason in Info.plist. */
-export function patchIosPlist(file, appId) {
+/** Pins the ads SDK in the project's shared versions, which the AdMob plugin reads before its own default. */
+export function patchVariablesGradle(file) {
+  let gradle = fs.readFileSync(file, 'utf8');
+  const entry = `playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`;
+  gradle = /playServicesAdsVersion\s*=.*$/m.test(gradle)
+    ? gradle.replace(/playServicesAdsVersion\s*=.*$/m, entry)
+    : gradle.replace(/^ext\s*\{/m, (open) => `${open}\n    ${entry}`);
+  fs.writeFileSync(file, gradle);
+}
+
+/** Where the value that follows `<key>…</key>` at `from` ends: a string, a boolean, or a dict with dicts inside. */
+function plistValueEnd(plist, from) {
+  const start = plist.slice(from).search(/\S/) + from;
+  if (plist.startsWith('<true/>', start) || plist.startsWith('<false/>', start)) return plist.indexOf('/>', start) + 2;
+  if (plist.startsWith('<string>', start)) return plist.indexOf('</string>', start) + '</string>'.length;
+  let depth = 0;
+  const tags = /<(\/?)dict>/g;
+  tags.lastIndex = start;
+  for (let tag = tags.exec(plist); tag; tag = tags.exec(plist)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return tag.index + tag[0].length;
+  }
+  throw new Error('Info.plist: a value without its end');
+}
+
+const plistString = (text) => `<string>${escapeXml(text)}</string>`;
+
+/** App Transport Security: plain HTTP to `host` alone; local hosts need local networking on iOS before 17. */
+function transportSecurity(host) {
+  const exception = [
+    `<key>${escapeXml(host)}</key>`,
+    '<dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/><key>NSIncludesSubdomains</key><false/></dict>',
+  ].join('');
+  const local = isLocalHost(host) ? '<key>NSAllowsLocalNetworking</key><true/>' : '';
+  return `<dict>${local}<key>NSExceptionDomains</key><dict>${exception}</dict></dict>`;
+}
+
+/**
+ * The same for iOS: GADApplicationIdentifier, the reasons iOS asks for, and for a demo server on plain HTTP the
+ * transport exception for its host alone. A value left `undefined` takes out an entry of an earlier run.
+ */
+export function patchIosPlist(file, appId, serverBase = nativeEnvironment().APP_SERVER_BASE) {
   let plist = fs.readFileSync(file, 'utf8');
+  const host = plainHttpHost(serverBase);
   const entries = {
-    GADApplicationIdentifier: checkedAppId(appId),
-    NSLocationWhenInUseUsageDescription: IOS_LOCATION_REASON,
+    GADApplicationIdentifier: plistString(checkedAppId(appId)),
+    NSLocationWhenInUseUsageDescription: plistString(IOS_LOCATION_REASON),
+    NSLocationAlwaysAndWhenInUseUsageDescription: plistString(IOS_LOCATION_REASON),
+    NSUserTrackingUsageDescription: plistString(IOS_TRACKING_REASON),
+    NSAppTransportSecurity: host ? transportSecurity(host) : undefined,
+    NSLocalNetworkUsageDescription: host && isLocalHost(host) ? plistString(IOS_LOCAL_NETWORK_REASON) : undefined,
   };
   for (const [key, value] of Object.entries(entries)) {
-    const entry = `<key>${key}</key>\n\t<string>${value}</string>`;
-    const existing = new RegExp(`<key>${key}</key>\\s*<string>[^<]*</string>`);
-    plist = existing.test(plist)
-      ? plist.replace(existing, entry)
-      : plist.replace(/<\/dict>\s*<\/plist>\s*$/, `\t${entry}\n</dict>\n</plist>\n`);
+    const at = plist.indexOf(`<key>${key}</key>`);
+    if (at >= 0) {
+      const end = plistValueEnd(plist, at + `<key>${key}</key>`.length);
+      const lineStart = plist.lastIndexOf('\n', at) + 1;
+      plist =
+        value === undefined
+          ? plist.slice(0, lineStart) + plist.slice(end).replace(/^[ \t]*\n/, '')
+          : `${plist.slice(0, at)}<key>${key}</key>\n\t${value}${plist.slice(end)}`;
+    } else if (value !== undefined) {
+      plist = plist.replace(/<\/dict>\s*<\/plist>\s*$/, `\t<key>${key}</key>\n\t${value}\n</dict>\n</plist>\n`);
+    }
   }
   fs.writeFileSync(file, plist);
 }
 
-const PROJECT_FILES = {
-  android: ['android', 'app', 'src', 'main', 'AndroidManifest.xml'],
-  ios: ['ios', 'App', 'App', 'Info.plist'],
-};
+const ANALYTICS_POD = 'CapacitorFirebaseAnalytics/Analytics';
+
+/**
+ * The analytics plugin's pod comes without Firebase by default, and its code does not compile without it: with
+ * analytics in the build the app target takes the pod's Firebase part, below the pods that Capacitor writes anew
+ * at every sync. Without analytics the line goes again.
+ */
+export function patchPodfile(file, withAnalytics, pluginPath) {
+  let podfile = fs.readFileSync(file, 'utf8');
+  podfile = podfile.replace(new RegExp(`^.*pod '${ANALYTICS_POD.replace('/', '\\/')}'.*\\n`, 'm'), '');
+  if (withAnalytics) {
+    const line = `  pod '${ANALYTICS_POD}', :path => '${pluginPath}'`;
+    podfile = podfile.replace(/(target 'App' do\n(?:.*\n)*?.*# Add your Pods here\n)/, `$1${line}\n`);
+    if (!podfile.includes(line)) throw new Error(`${file}: no place for the analytics pod in the App target`);
+  }
+  fs.writeFileSync(file, podfile);
+}
+
+/** Fixed object ids of the Firebase file in the Xcode project, so that a second run finds what the first wrote. */
+const PLIST_IDS = { file: 'FB5E0C0A1F1E5E0000000001', build: 'FB5E0C0A1F1E5E0000000002' };
+const PLIST_NAME = 'GoogleService-Info.plist';
+
+/**
+ * Puts GoogleService-Info.plist into the App target's resources when it is there (Firebase reads it from the app's
+ * bundle), and takes it out when it is not, so that Xcode does not miss a file.
+ */
+export function patchXcodeProject(file, withPlist) {
+  let project = fs.readFileSync(file, 'utf8');
+  project = project
+    .split('\n')
+    .filter((line) => !line.includes(PLIST_IDS.file) && !line.includes(PLIST_IDS.build))
+    .join('\n');
+  if (withPlist) {
+    const insert = (pattern, line) => {
+      if (!pattern.test(project)) throw new Error(`${file}: no ${pattern} for ${PLIST_NAME}`);
+      project = project.replace(pattern, (found) => `${found}\n${line}`);
+    };
+    insert(
+      /\/\* Begin PBXBuildFile section \*\//,
+      `\t\t${PLIST_IDS.build} /* ${PLIST_NAME} in Resources */ = {isa = PBXBuildFile; fileRef = ${PLIST_IDS.file} /* ${PLIST_NAME} */; };`,
+    );
+    insert(
+      /\/\* Begin PBXFileReference section \*\//,
+      `\t\t${PLIST_IDS.file} /* ${PLIST_NAME} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.xml; path = "${PLIST_NAME}"; sourceTree = "<group>"; };`,
+    );
+    insert(
+      /\/\* App \*\/ = \{\n\t*isa = PBXGroup;\n\t*children = \(/,
+      `\t\t\t\t${PLIST_IDS.file} /* ${PLIST_NAME} */,`,
+    );
+    insert(
+      /isa = PBXResourcesBuildPhase;\n\t*buildActionMask = \d+;\n\t*files = \(/,
+      `\t\t\t\t${PLIST_IDS.build} /* ${PLIST_NAME} in Resources */,`,
+    );
+  }
+  fs.writeFileSync(file, project);
+}
+
+const hasFirebaseFile = (root, platform) => fs.existsSync(path.join(root, ...FIREBASE_FILES[platform]));
+
+/** Says at build time what a project without its Firebase file leaves out, and how to put it in. */
+export function firebaseNotice(root, platform) {
+  if (hasFirebaseFile(root, platform)) return undefined;
+  const file = FIREBASE_FILES[platform].join('/');
+  const missing = platform === 'android' ? 'push notifications and analytics' : 'analytics';
+  return (
+    `${platform}: no ${file}, so ${missing} ${platform === 'android' ? 'are' : 'is'} left out of this build; the app runs without it all, as a device ` +
+    `without those services. Put the file there and run npm run cap:sync ${platform}.`
+  );
+}
+
+function patchAndroid(root) {
+  const main = path.join(root, 'android', 'app', 'src', 'main');
+  if (!fs.existsSync(path.join(main, 'AndroidManifest.xml'))) return;
+  patchAndroidManifest(path.join(main, 'AndroidManifest.xml'), admobAppId('android'));
+  fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
+  fs.writeFileSync(
+    path.join(main, 'res', 'xml', 'network_security_config.xml'),
+    networkSecurityConfig(plainHttpHost(nativeEnvironment().APP_SERVER_BASE)),
+  );
+  const variables = path.join(root, 'android', 'variables.gradle');
+  if (fs.existsSync(variables)) patchVariablesGradle(variables);
+}
+
+function patchIos(root) {
+  const app = path.join(root, 'ios', 'App');
+  if (!fs.existsSync(path.join(app, 'App', 'Info.plist'))) return;
+  patchIosPlist(path.join(app, 'App', 'Info.plist'), admobAppId('ios'));
+  const withFirebase = hasFirebaseFile(root, 'ios');
+  const podfile = path.join(app, 'Podfile');
+  if (fs.existsSync(podfile)) {
+    // The same path that Capacitor writes for the plugin's own pod.
+    const plugin = fs.realpathSync(path.join(root, 'node_modules', '@capacitor-firebase', 'analytics'));
+    patchPodfile(podfile, withFirebase, path.relative(app, plugin));
+  }
+  const project = path.join(app, 'App.xcodeproj', 'project.pbxproj');
+  if (fs.existsSync(project)) patchXcodeProject(project, withFirebase);
+}
 
 function patchProject(root, platform) {
-  const file = path.join(root, ...PROJECT_FILES[platform]);
-  if (!fs.existsSync(file)) return;
-  if (platform === 'android') patchAndroidManifest(file, admobAppId('android'));
-  else patchIosPlist(file, admobAppId('ios'));
+  if (!fs.existsSync(path.join(root, platform))) return;
+  if (platform === 'android') patchAndroid(root);
+  else patchIos(root);
+  const notice = firebaseNotice(root, platform);
+  if (notice) console.warn(notice);
 }
 
 function run(root, command, args, env = nativeEnvironment()) {
@@ -95,7 +312,9 @@ function run(root, command, args, env = nativeEnvironment()) {
 const cap = (root, ...args) => run(root, 'npx', ['--no-install', 'cap', ...args]);
 const PLATFORMS = ['android', 'ios'];
 
-function main([command, platform, ...flags]) {
+function main(args) {
+  const flags = args.filter((arg) => arg.startsWith('--'));
+  const [command, platform] = args.filter((arg) => !arg.startsWith('--'));
   const root = process.cwd();
   const build = () => {
     if (!flags.includes('--no-build')) run(root, 'npm', ['run', 'build']);
@@ -113,8 +332,9 @@ function main([command, platform, ...flags]) {
     cap(root, 'sync', platform);
   } else if (command === 'sync') {
     build();
-    cap(root, 'sync', ...(platform ? [platform] : []));
+    // Before the sync, so that the pod install it runs on a Mac sees the Podfile as it is meant to be.
     for (const each of platform ? [platform] : PLATFORMS) patchProject(root, each);
+    cap(root, 'sync', ...(platform ? [platform] : []));
   } else {
     console.error('usage: node scripts/native.mjs build | add <android|ios> | sync [android|ios] [--no-build]');
     process.exit(2);

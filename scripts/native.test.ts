@@ -3,43 +3,63 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { patchAndroidManifest, patchIosPlist } from './native.mjs';
+import {
+  networkSecurityConfig,
+  PLAY_SERVICES_ADS_VERSION,
+  patchAndroidManifest,
+  patchIosPlist,
+  patchVariablesGradle,
+  plainHttpHost,
+} from './native.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Every Capacitor plugin the native target uses, as the Android project must include it. */
+/** Every Capacitor plugin the native target uses that runs without Firebase, as the Android project includes it. */
 const ANDROID_MODULES = [
   ':capacitor-community-admob',
-  ':capacitor-firebase-analytics',
   ':capacitor-browser',
   ':capacitor-device',
   ':capacitor-dialog',
   ':capacitor-geolocation',
-  ':capacitor-push-notifications',
   ':capacitor-share',
   ':capacitor-splash-screen',
   ':capgo-inappbrowser',
 ];
+/** The plugins that need Firebase on Android. */
+const FIREBASE_MODULES = [':capacitor-firebase-analytics', ':capacitor-push-notifications'];
 const DEMO_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 let project: string;
 
-/** Runs the phone build's script in the scratch project, as on a machine without the Android SDK. */
-function native(...args: string[]) {
+/** Runs the phone build's script in the scratch project, as on a machine without the Android SDK and Xcode. */
+function native(args: string[], settings: NodeJS.ProcessEnv = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ['ANDROID_HOME', 'ANDROID_SDK_ROOT', 'APP_ADMOB_ANDROID_APP_ID', 'APP_SERVER_BASE']) {
     delete env[name];
   }
-  return spawnSync('node', [path.join(root, 'scripts/native.mjs'), ...args, '--no-build'], {
+  const run = spawnSync('node', [path.join(root, 'scripts/native.mjs'), ...args, '--no-build'], {
     cwd: project,
-    env,
+    env: { ...env, ...settings },
     encoding: 'utf8',
   });
+  expect(run.status, run.stderr).toBe(0);
+  return run;
 }
 
 const read = (...parts: string[]): string => fs.readFileSync(path.join(project, ...parts), 'utf8');
+const ANDROID_MAIN = ['android', 'app', 'src', 'main'];
+const androidConfig = () => JSON.parse(read(...ANDROID_MAIN, 'assets', 'capacitor.config.json'));
+const iosConfig = () => JSON.parse(read('ios', 'App', 'App', 'capacitor.config.json'));
+const plist = () => read('ios', 'App', 'App', 'Info.plist');
+const xcodeProject = () => read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+const podfile = () => read('ios', 'App', 'Podfile');
+const gradleModules = () => read('android', 'capacitor.settings.gradle');
 
-describe('the Android project', () => {
+/** The text after `<key>name</key>` up to the next key of the same level, enough to read one entry. */
+const plistEntry = (name: string): string | undefined =>
+  new RegExp(`<key>${name}</key>\\s*(<string>[^<]*</string>|<dict>.*?</dict></dict></dict>)`, 's').exec(plist())?.[1];
+
+describe('the native projects', () => {
   beforeAll(() => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'native-project-'));
     for (const file of ['package.json', 'capacitor.config.ts', 'tsconfig.json']) {
@@ -51,34 +71,104 @@ describe('the Android project', () => {
   });
   afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
-  it('is created and synced without the Android SDK, with every plugin, the bundle and the settings', () => {
-    const added = native('add', 'android');
-    expect(added.status, added.stderr).toBe(0);
-    const synced = native('sync', 'android');
-    expect(synced.status, synced.stderr).toBe(0);
+  it('are created and synced without the SDKs, with every plugin that runs without Firebase, and say what is left out', () => {
+    const android = native(['add', 'android']);
+    const ios = native(['add', 'ios']);
+    native(['sync', 'android']);
 
-    const gradle = read('android', 'capacitor.settings.gradle');
+    const gradle = gradleModules();
     for (const module of ANDROID_MODULES) expect(gradle).toContain(`include '${module}'`);
-    expect(read('android', 'app', 'src', 'main', 'res', 'xml', 'config.xml')).toContain(
-      '<feature name="InAppBrowser">',
+    // Without google-services.json, push registration would end the app: push and analytics stay out.
+    for (const module of FIREBASE_MODULES) expect(gradle).not.toContain(`include '${module}'`);
+    expect(read(...ANDROID_MAIN, 'res', 'xml', 'config.xml')).toContain('<feature name="InAppBrowser">');
+    expect(read(...ANDROID_MAIN, 'assets', 'public', 'index.html')).toContain('<title>App</title>');
+    expect(android.stderr).toMatch(
+      /android: no android\/app\/google-services\.json, so push notifications and analytics are left out/,
     );
-    expect(read('android', 'app', 'src', 'main', 'assets', 'public', 'index.html')).toContain('<title>App</title>');
 
-    const config = JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'));
-    expect(config).toMatchObject({
+    // Without GoogleService-Info.plist the analytics plugin would end the app at launch: it stays out.
+    expect(podfile()).toContain("pod 'CapacitorPushNotifications'");
+    expect(podfile()).not.toContain('CapacitorFirebaseAnalytics');
+    expect(xcodeProject()).not.toContain('GoogleService-Info.plist');
+    expect(ios.stderr).toMatch(/ios: no ios\/App\/App\/GoogleService-Info\.plist, so analytics is left out/);
+
+    expect(androidConfig()).toMatchObject({
       appId: 'de.vereinsnews.app',
       appName: 'Vereinsnews',
       webDir: 'dist',
-      server: { cleartext: true },
+      android: { allowMixedContent: true, adjustMarginsForEdgeToEdge: 'auto' },
       plugins: { SplashScreen: { launchAutoHide: false }, CapacitorHttp: { enabled: true } },
     });
+    // Plain HTTP is let through for the demo server's host only, not for every host.
+    expect(androidConfig().server?.cleartext).toBeUndefined();
 
-    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    const manifest = read(...ANDROID_MAIN, 'AndroidManifest.xml');
     // Synced twice, the manifest still holds the app id once.
     expect(manifest.split(DEMO_APP_ID)).toHaveLength(2);
     expect(manifest).toContain('android.permission.ACCESS_COARSE_LOCATION');
     expect(manifest).toContain('android.permission.POST_NOTIFICATIONS');
-  }, 120_000);
+    expect(manifest.split('android:networkSecurityConfig="@xml/network_security_config"')).toHaveLength(2);
+    const security = read(...ANDROID_MAIN, 'res', 'xml', 'network_security_config.xml');
+    expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect([...security.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((found) => found[1])).toEqual(['10.0.2.2']);
+    expect(read('android', 'variables.gradle')).toMatch(/^\s*playServicesAdsVersion = '\d+\.\d+\.\d+'$/m);
+
+    expect(plistEntry('GADApplicationIdentifier')).toBe('<string>ca-app-pub-3940256099942544~1458002511</string>');
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+      expect(plistEntry(key)).toMatch(/Standort.*Anmeldung für Benachrichtigungen/);
+    }
+    expect(plistEntry('NSUserTrackingUsageDescription')).toContain('Werbung');
+    const transport = plistEntry('NSAppTransportSecurity') ?? '';
+    expect(
+      [...transport.matchAll(/<key>([^<]*)<\/key><dict><key>NSExceptionAllowsInsecureHTTPLoads/g)].map(
+        (found) => found[1],
+      ),
+    ).toEqual(['10.0.2.2']);
+    expect(transport).toContain('<key>NSAllowsLocalNetworking</key><true/>');
+    expect(transport).not.toContain('NSAllowsArbitraryLoads');
+  }, 180_000);
+
+  it('take push and analytics in once the Firebase files are there', () => {
+    fs.writeFileSync(path.join(project, 'android', 'app', 'google-services.json'), '{"project_info":{}}');
+    fs.writeFileSync(path.join(project, 'ios', 'App', 'App', 'GoogleService-Info.plist'), '<plist/>');
+    const android = native(['sync', 'android']);
+    const ios = native(['sync', 'ios']);
+    expect(android.stderr + ios.stderr).not.toMatch(/left out/);
+
+    for (const module of [...ANDROID_MODULES, ...FIREBASE_MODULES])
+      expect(gradleModules()).toContain(`include '${module}'`);
+    // The analytics pod with its Firebase part, from the same folder as the plugin's own pod.
+    const pluginPod = /pod 'CapacitorFirebaseAnalytics', :path => '([^']+)'/.exec(podfile())?.[1];
+    expect(pluginPod).toBeDefined();
+    expect(podfile()).toMatch(
+      new RegExp(`# Add your Pods here\\n\\s*pod 'CapacitorFirebaseAnalytics/Analytics', :path => '${pluginPod}'\\n`),
+    );
+    expect(podfile().split('CapacitorFirebaseAnalytics/Analytics')).toHaveLength(2);
+    expect(iosConfig().ios.includePlugins).toContain('@capacitor-firebase/analytics');
+
+    // The plist is a resource of the App target: referenced, in the App group and in the Resources phase.
+    const xcode = xcodeProject();
+    const fileId = /(\w{24}) \/\* GoogleService-Info\.plist \*\/ = \{isa = PBXFileReference;/.exec(xcode)?.[1];
+    const buildId = new RegExp(
+      `(\\w{24}) /\\* GoogleService-Info\\.plist in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileId} `,
+    ).exec(xcode)?.[1];
+    expect(fileId).toBeDefined();
+    expect(buildId).toBeDefined();
+    expect(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\)/.exec(xcode)?.[1]).toContain(fileId);
+    expect(/isa = PBXResourcesBuildPhase;[^)]*files = \(([^)]*)\)/.exec(xcode)?.[1]).toContain(buildId);
+    expect(xcode.split(`${fileId} /* GoogleService-Info.plist */,`)).toHaveLength(2);
+  }, 180_000);
+
+  it('let nothing through in plain text for an https server', () => {
+    const settings = { APP_SERVER_BASE: 'https://app.vereinsnews.example' };
+    native(['sync', 'android'], settings);
+    native(['sync', 'ios'], settings);
+    expect(read(...ANDROID_MAIN, 'res', 'xml', 'network_security_config.xml')).not.toContain('<domain');
+    expect(androidConfig().android.allowMixedContent).toBe(false);
+    expect(plist()).not.toContain('NSAppTransportSecurity');
+    expect(plist()).not.toContain('NSLocalNetworkUsageDescription');
+    expect(plist()).toContain('<key>NSUserTrackingUsageDescription</key>');
+  }, 180_000);
 });
 
 describe('the native projects get their AdMob app id', () => {
@@ -123,6 +213,55 @@ describe('the native projects get their AdMob app id', () => {
     expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-5~6<\/string>/);
     expect(plist.split('NSLocationWhenInUseUsageDescription')).toHaveLength(2);
     expect(plist.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
+  });
+
+  it('lets exactly the demo server through on iOS, and nothing once the server is https', () => {
+    const file = scratch(
+      'Info.plist',
+      '<plist version="1.0">\n<dict>\n\t<key>A</key>\n\t<string>b</string>\n</dict>\n</plist>\n',
+    );
+    const exceptions = () =>
+      [
+        ...fs.readFileSync(file, 'utf8').matchAll(/<key>([^<]*)<\/key><dict><key>NSExceptionAllowsInsecureHTTPLoads/g),
+      ].map((found) => found[1]);
+    patchIosPlist(file, 'ca-app-pub-1~2', 'http://192.168.1.20:8080');
+    patchIosPlist(file, 'ca-app-pub-1~2', 'http://news.example.org:8080/');
+    expect(exceptions()).toEqual(['news.example.org']);
+    // A named host needs no local networking; an address in the local network does, before iOS 17.
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('NSAllowsLocalNetworking');
+    patchIosPlist(file, 'ca-app-pub-1~2', 'https://news.example.org');
+    const plist = fs.readFileSync(file, 'utf8');
+    expect(plist).not.toContain('NSAppTransportSecurity');
+    expect(plist).toContain('<key>A</key>\n\t<string>b</string>');
+    expect(plist.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
+  });
+
+  it.each([
+    ['http://10.0.2.2:8080', ['10.0.2.2']],
+    ['http://[fd00::2]:8080', ['fd00::2']],
+    ['https://app.vereinsnews.example', []],
+  ])('lets plain HTTP through on Android for %s to %j only', (server, hosts) => {
+    const config = networkSecurityConfig(plainHttpHost(server));
+    expect([...config.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((found) => found[1])).toEqual(hosts);
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+  });
+
+  it('refuses a server address that is no web address', () => {
+    expect(() => plainHttpHost('javascript:alert(1)')).toThrow(/no web address/);
+  });
+
+  it('pins the ads SDK once, replacing an earlier pin', () => {
+    const file = scratch(
+      'variables.gradle',
+      "ext {\n    minSdkVersion = 23\n    playServicesAdsVersion = '24.7.+'\n}\n",
+    );
+    patchVariablesGradle(file);
+    patchVariablesGradle(file);
+    const gradle = fs.readFileSync(file, 'utf8');
+    expect(gradle.match(/playServicesAdsVersion = '[^']*'/g)).toEqual([
+      `playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`,
+    ]);
+    expect(PLAY_SERVICES_ADS_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
   });
 });
 
