@@ -1,18 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdOptions } from '../port';
 import { nativeAds } from './ads';
+import { oneAtATime } from './stage';
 
-const { AdMob, sizeListeners } = vi.hoisted(() => {
+const { AdMob, sizeListeners, adListeners, consent } = vi.hoisted(() => {
   const sizeListeners: ((size: { width: number; height: number }) => void)[] = [];
+  const adListeners = new Map<string, (() => void)[]>();
+  /** What the consent information reports, as the UMP SDK behind the plugin does. */
+  const consent = { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true };
   return {
     sizeListeners,
+    adListeners,
+    consent,
     AdMob: {
+      requestConsentInfo: vi.fn(async () => ({ ...consent, privacyOptionsRequirementStatus: 'NOT_REQUIRED' })),
+      showConsentForm: vi.fn(async () => ({ status: 'OBTAINED', canRequestAds: true })),
       initialize: vi.fn(async () => {}),
       showBanner: vi.fn(async () => {}),
       prepareInterstitial: vi.fn(async () => ({ adUnitId: 'unit' })),
       showInterstitial: vi.fn(async () => {}),
-      addListener: vi.fn(async (_event: string, listener: (size: { width: number; height: number }) => void) => {
-        sizeListeners.push(listener);
+      addListener: vi.fn(async (event: string, listener: (value: never) => void) => {
+        if (event === 'bannerAdSizeChanged')
+          sizeListeners.push(listener as (size: { width: number; height: number }) => void);
+        else adListeners.set(event, [...(adListeners.get(event) ?? []), listener as () => void]);
         return { remove: async () => {} };
       }),
     },
@@ -21,10 +31,16 @@ const { AdMob, sizeListeners } = vi.hoisted(() => {
 
 vi.mock('@capacitor-community/admob', () => ({
   AdMob,
+  AdmobConsentStatus: { REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
   BannerAdPosition: { TOP_CENTER: 'TOP_CENTER', BOTTOM_CENTER: 'BOTTOM_CENTER' },
   BannerAdSize: { ADAPTIVE_BANNER: 'ADAPTIVE_BANNER' },
   BannerAdPluginEvents: { SizeChanged: 'bannerAdSizeChanged' },
+  InterstitialAdPluginEvents: { Dismissed: 'interstitialAdDismissed', FailedToShow: 'interstitialAdFailedToShow' },
 }));
+
+const emitAd = (event: string) => {
+  for (const listener of adListeners.get(event) ?? []) listener();
+};
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -41,6 +57,8 @@ const OPTIONS: AdOptions = {
 beforeEach(() => {
   vi.clearAllMocks();
   sizeListeners.length = 0;
+  adListeners.clear();
+  Object.assign(consent, { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true });
   document.body.removeAttribute('style');
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -119,6 +137,128 @@ describe('the interstitial', () => {
     ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow });
     await flush();
     expect(AdMob.prepareInterstitial).toHaveBeenCalled();
+    expect(AdMob.showInterstitial).not.toHaveBeenCalled();
+  });
+});
+
+describe('consent before the first ad', () => {
+  const order = () =>
+    [AdMob.requestConsentInfo, AdMob.showConsentForm, AdMob.initialize, AdMob.showBanner, AdMob.prepareInterstitial]
+      .filter((call) => call.mock.calls.length > 0)
+      .map((call) => call.getMockName())
+      .join(' ');
+
+  beforeEach(() => {
+    AdMob.requestConsentInfo.mockName('consent info');
+    AdMob.showConsentForm.mockName('consent form');
+    AdMob.initialize.mockName('initialize');
+    AdMob.showBanner.mockName('banner');
+    AdMob.prepareInterstitial.mockName('interstitial');
+  });
+
+  it.each([
+    [
+      'not required',
+      { status: 'NOT_REQUIRED', isConsentFormAvailable: false },
+      'consent info initialize banner interstitial',
+    ],
+    [
+      'required, with a form',
+      { status: 'REQUIRED', isConsentFormAvailable: true },
+      'consent info consent form initialize banner interstitial',
+    ],
+    [
+      'obtained before',
+      { status: 'OBTAINED', isConsentFormAvailable: true },
+      'consent info initialize banner interstitial',
+    ],
+  ])('is asked once per run; consent %s', async (_case, info, calls) => {
+    Object.assign(consent, info);
+    const ads = nativeAds();
+    ads.setOptions(OPTIONS);
+    ads.createBanner();
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: false });
+    ads.createBanner();
+    await flush();
+    expect(order()).toBe(calls);
+    expect(AdMob.requestConsentInfo).toHaveBeenCalledTimes(1);
+    expect(AdMob.requestConsentInfo.mock.invocationCallOrder[0]).toBeLessThan(
+      AdMob.initialize.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it.each([
+    ['ads may not be requested', () => Object.assign(consent, { canRequestAds: false })],
+    [
+      'the consent form is refused',
+      () => {
+        Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true });
+        AdMob.showConsentForm.mockResolvedValueOnce({ status: 'REQUIRED', canRequestAds: false });
+      },
+    ],
+    [
+      'the consent information cannot be had',
+      () => AdMob.requestConsentInfo.mockRejectedValueOnce(new Error('Request consent info failed')),
+    ],
+  ])('asks for no ad when %s', async (_case, arrange) => {
+    arrange();
+    const ads = nativeAds();
+    ads.setOptions(OPTIONS);
+    ads.createBanner();
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
+    await flush();
+    expect(AdMob.initialize).not.toHaveBeenCalled();
+    expect(AdMob.showBanner).not.toHaveBeenCalled();
+    expect(AdMob.prepareInterstitial).not.toHaveBeenCalled();
+  });
+});
+
+describe('the interstitial where one thing shows at a time (iOS)', () => {
+  it('holds the article back until the ad is closed', async () => {
+    const stage = oneAtATime();
+    const ads = nativeAds(stage);
+    ads.setOptions(OPTIONS);
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
+    const article = vi.fn(async () => {});
+    stage.present('article viewer', article);
+    await flush();
+    expect(AdMob.showInterstitial).toHaveBeenCalledTimes(1);
+    expect(article).not.toHaveBeenCalled();
+    emitAd('interstitialAdDismissed');
+    await flush();
+    expect(article).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['could not be shown', () => {}, () => emitAd('interstitialAdFailedToShow')],
+    ['did not load', () => AdMob.prepareInterstitial.mockRejectedValueOnce(new Error('no fill')), () => {}],
+  ])('lets the article open when the ad %s', async (_case, beforeLoad, afterShow) => {
+    beforeLoad();
+    const stage = oneAtATime();
+    const ads = nativeAds(stage);
+    ads.setOptions(OPTIONS);
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
+    const article = vi.fn(async () => {});
+    stage.present('article viewer', article);
+    await flush();
+    afterShow();
+    await flush();
+    expect(article).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep the article waiting for an ad that loads late, nor shows that ad over it', async () => {
+    let loaded: (value: { adUnitId: string }) => void = () => {};
+    AdMob.prepareInterstitial.mockReturnValueOnce(new Promise((resolve) => (loaded = resolve)));
+    const stage = oneAtATime();
+    const ads = nativeAds(stage, 20);
+    ads.setOptions(OPTIONS);
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
+    const article = vi.fn(async () => {});
+    stage.present('article viewer', article);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(article).toHaveBeenCalledTimes(1);
+    loaded({ adUnitId: 'unit' });
+    await flush();
     expect(AdMob.showInterstitial).not.toHaveBeenCalled();
   });
 });

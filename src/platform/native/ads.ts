@@ -1,15 +1,36 @@
-import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import {
+  AdMob,
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
 import type { AdOptions, AdsService } from '../port';
 import { attempt, unavailable } from './plugins';
+import { allAtOnce, type Stage } from './stage';
+
+/** How long the article waits for its interstitial where the two cannot be shown together (iOS). */
+export const INTERSTITIAL_PATIENCE_MS = 5000;
+
+const pause = (ms: number): Promise<'late'> => new Promise((resolve) => setTimeout(() => resolve('late'), ms));
 
 /**
  * The ad network on AdMob. The banner lies over the web view at the top or bottom; without `overlap` the page is
  * padded by the banner's height as the plugin reports it. `offsetTopBar` is unavailable: the plugin places a top
  * banner below the status bar by itself. The interstitial is shown as soon as its load has finished.
+ *
+ * Nothing is asked of the network before the user's consent: the first ad waits for the consent information and,
+ * where the user's region requires it (the EU), for the consent form. Where consent cannot be asked (no network)
+ * or ads may not be requested, the run goes without ads and says so.
+ *
+ * Where the stage shows one thing at a time (iOS), the interstitial takes its turn before the article that asked for
+ * it: the article waits until the ad is closed, or did not load within `patienceMs`; an ad that loads later is not
+ * shown over the article.
  */
-export function nativeAds(): AdsService {
+export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_PATIENCE_MS): AdsService {
   let options: AdOptions | undefined;
-  let initialised: Promise<void> | undefined;
+  let admitted: Promise<boolean> | undefined;
   let padded = false;
   // Keeps the page clear of the banner: its height goes to the page's padding on the banner's side.
   const padForBanner = (atTop: boolean): void => {
@@ -19,9 +40,63 @@ export function nativeAds(): AdsService {
       document.body.style[atTop ? 'paddingTop' : 'paddingBottom'] = height > 0 ? `${height}px` : '';
     }).catch((error: unknown) => console.info('banner size listener failed', error));
   };
-  const ready = (): Promise<void> => {
-    initialised ??= AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
-    return initialised;
+
+  /** The consent information and, where required and available, the consent form; then whether ads may come. */
+  const consent = async (): Promise<boolean> => {
+    let info = await AdMob.requestConsentInfo();
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      info = await stage.present('consent form', () => AdMob.showConsentForm());
+    }
+    return info.canRequestAds;
+  };
+
+  /** Once per run: consent first, then the network; false when this run goes without ads. */
+  const ready = (): Promise<boolean> => {
+    admitted ??= consent().then(
+      async (allowed) => {
+        if (!allowed) {
+          unavailable('ads', 'advertising without the user’s consent');
+          return false;
+        }
+        await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
+        return true;
+      },
+      (error: unknown) => {
+        console.info('ads: the consent information could not be asked; no ads this run', error);
+        return false;
+      },
+    );
+    return admitted;
+  };
+
+  // The end of a shown interstitial: closed by the user, or it could not be shown.
+  let interstitialEnded: (() => void) | undefined;
+  let endListeners: Promise<unknown> | undefined;
+  const listenForEnd = (): Promise<unknown> => {
+    const end = () => interstitialEnded?.();
+    endListeners ??= Promise.all([
+      AdMob.addListener(InterstitialAdPluginEvents.Dismissed, end),
+      AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, end),
+    ]);
+    return endListeners;
+  };
+
+  /** Loads and shows one interstitial; resolves once it is closed, or not shown. */
+  const showInterstitial = async (adId: string, isTesting: boolean): Promise<void> => {
+    if (!(await ready())) return;
+    await listenForEnd();
+    const loading = AdMob.prepareInterstitial({ adId, isTesting });
+    const loaded = stage.oneAtATime ? await Promise.race([loading, pause(patienceMs)]) : await loading;
+    if (loaded === 'late') {
+      loading.catch(() => {});
+      unavailable('ads', 'an interstitial that loads after its article has opened');
+      return;
+    }
+    const ended = new Promise<void>((resolve) => {
+      interstitialEnded = resolve;
+    });
+    await AdMob.showInterstitial();
+    await ended;
   };
 
   return {
@@ -37,24 +112,28 @@ export function nativeAds(): AdsService {
       }
       if (!chosen.overlap) padForBanner(chosen.bannerAtTop);
       attempt('banner', () =>
-        ready().then(() =>
-          AdMob.showBanner({
-            adId: chosen.bannerId,
-            adSize: BannerAdSize.ADAPTIVE_BANNER,
-            position: chosen.bannerAtTop ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER,
-            margin: 0,
-            isTesting: chosen.isTesting,
-          }),
+        ready().then((allowed) =>
+          allowed
+            ? AdMob.showBanner({
+                adId: chosen.bannerId,
+                adSize: BannerAdSize.ADAPTIVE_BANNER,
+                position: chosen.bannerAtTop ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER,
+                margin: 0,
+                isTesting: chosen.isTesting,
+              })
+            : undefined,
         ),
       );
     },
     prepareInterstitial({ adId, autoShow }) {
       const isTesting = options?.isTesting ?? false;
-      attempt('interstitial', () =>
-        ready()
-          .then(() => AdMob.prepareInterstitial({ adId, isTesting }))
-          .then(() => (autoShow ? AdMob.showInterstitial() : undefined)),
-      );
+      if (!autoShow) {
+        attempt('interstitial', () =>
+          ready().then((allowed) => (allowed ? AdMob.prepareInterstitial({ adId, isTesting }) : undefined)),
+        );
+        return;
+      }
+      attempt('interstitial', () => stage.present('interstitial', () => showInterstitial(adId, isTesting)));
     },
   };
 }

@@ -116,7 +116,7 @@ describe('the article viewer', () => {
       disableGoBackOnNativeApplication: false,
       buttonNearDone: {
         ios: { iconType: 'sf-symbol', icon: 'square.and.arrow.up' },
-        android: { iconType: 'asset', icon: 'public/test/share.png' },
+        android: { iconType: 'asset', icon: 'test/share.svg' },
       },
     });
     expect(cordovaWindows).toHaveLength(0);

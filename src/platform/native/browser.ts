@@ -3,6 +3,7 @@ import { InAppBrowser, type OpenWebViewOptions } from '@capgo/inappbrowser';
 import type { BrowserOptions, BrowserService, BrowserWindow } from '../port';
 import { type CordovaBrowserWindow, cordovaBrowser } from './cordova';
 import { attempt, hasPlugin, unavailable } from './plugins';
+import { allAtOnce, type Stage } from './stage';
 
 type Handlers<T> = ((value: T) => void)[];
 
@@ -43,13 +44,17 @@ export function hexColour(value: string | undefined): string | undefined {
   return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : undefined;
 }
 
+/** The SVG form of one of the app's toolbar pictures, as the viewer finds it in the web folder. */
+export const vectorPicture = (image: string): string => image.replace(/^\.?\//, '').replace(/\.png$/i, '.svg');
+
 /**
  * Options of the themed viewer (Capgo's in-app browser). Its toolbar draws its own close button; a back button
  * becomes the system back key and swipe, which go back through the pages and, with `backButtonCanClose`, close the
  * viewer on its first page. The first custom button sits next to the close button: on Android with the app's
- * picture from the web folder, on iOS as the system's share symbol (the plugin takes only symbols or catalogue
- * assets there). Unavailable: the status bar colour, the toolbar height, the back and close buttons' pictures,
- * further custom buttons and the title's opacity.
+ * picture from the web folder in its SVG form (the plugin reads only SVG there, and hides a button whose picture
+ * it cannot read), on iOS as the system's share symbol (the plugin takes only symbols or catalogue assets there).
+ * Unavailable: the status bar colour, the toolbar height, the back and close buttons' pictures, further custom
+ * buttons and the title's opacity.
  */
 export function viewerOptions(url: string, options: BrowserOptions): OpenWebViewOptions {
   const custom = options.customButtons?.[0];
@@ -67,7 +72,7 @@ export function viewerOptions(url: string, options: BrowserOptions): OpenWebView
   if (custom) {
     viewer.buttonNearDone = {
       ios: { iconType: 'sf-symbol', icon: 'square.and.arrow.up' },
-      android: { iconType: 'asset', icon: `public/${custom.image.replace(/^\.?\//, '')}` },
+      android: { iconType: 'asset', icon: vectorPicture(custom.image) },
     };
   }
   return viewer;
@@ -99,7 +104,7 @@ export function cordovaOptions(options: BrowserOptions): string {
  * it reports no button events, and it holds one window at a time (see `newestCordova`). Without the plugin a window needs, the other one stands in where it can; with
  * neither, the window is inert and says so.
  */
-export function nativeBrowser(): BrowserService {
+export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
   let viewerListeners: Promise<PluginListenerHandle[]> | undefined;
 
   const detachViewer = (): void => {
@@ -114,6 +119,9 @@ export function nativeBrowser(): BrowserService {
     if (missing.length) unavailable('browser', missing.join(', '));
     let address = url;
     let closed = false;
+    // While the viewer makes room for what the user asked for from it, its closing is not the user's.
+    let aside: Promise<unknown> | undefined;
+    let over: () => void = () => {};
     detachViewer();
     const listening = Promise.all([
       InAppBrowser.addListener('urlChangeEvent', ({ url: changed }) => {
@@ -123,13 +131,54 @@ export function nativeBrowser(): BrowserService {
       InAppBrowser.addListener('pageLoadError', () => reports.failed(`page did not load: ${address}`)),
       InAppBrowser.addListener('buttonNearDoneClick', () => reports.pressed(options.customButtons?.[0]?.event)),
       InAppBrowser.addListener('closeEvent', () => {
+        if (aside) return;
         closed = true;
         reports.pressed(options.closeButton?.event);
         if (viewerListeners === listening) detachViewer();
+        over();
       }),
     ]);
     viewerListeners = listening;
-    attempt('browser open', () => listening.then(() => InAppBrowser.openWebView(viewerOptions(url, options))));
+    const show = (at: string): Promise<unknown> =>
+      listening.then(() => InAppBrowser.openWebView(viewerOptions(at, options)));
+
+    /** Closes the viewer for `task` (the share sheet) and opens it again where it was, unless closed meanwhile. */
+    const stepAside = <T>(task: () => Promise<T>): Promise<T> => {
+      const turn = (aside ?? Promise.resolve()).then(async () => {
+        try {
+          await InAppBrowser.close({ isAnimated: false });
+          return await task();
+        } finally {
+          if (!closed) await show(address).catch((error: unknown) => console.info('browser reopen failed', error));
+        }
+      });
+      const settled = turn.then(
+        () => {},
+        () => {},
+      );
+      aside = settled;
+      settled.then(() => {
+        if (aside === settled) aside = undefined;
+      });
+      return turn;
+    };
+
+    attempt('browser open', () =>
+      stage.present(
+        'article viewer',
+        () =>
+          new Promise<void>((resolve, reject) => {
+            // Closed by the app before its turn came (iOS, behind an interstitial): it does not open at all.
+            if (closed) {
+              resolve();
+              return;
+            }
+            over = resolve;
+            stage.onStage(stepAside);
+            show(url).catch(reject);
+          }),
+      ),
+    );
     return reports.window(
       () => {},
       () => {
@@ -137,6 +186,7 @@ export function nativeBrowser(): BrowserService {
         closed = true;
         if (viewerListeners === listening) detachViewer();
         attempt('browser close', () => InAppBrowser.close());
+        over();
       },
     );
   };

@@ -17,7 +17,10 @@ const plugins = vi.hoisted(() => ({
       timestamp: 0,
     })),
   },
-  Browser: { open: vi.fn(async (_options: object) => {}) },
+  Browser: {
+    open: vi.fn(async (_options: object) => {}),
+    addListener: vi.fn(async (_event: string, _listener: () => void) => ({ remove: async () => {} })),
+  },
 }));
 
 vi.mock('@capacitor/core', () => ({

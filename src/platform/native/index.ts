@@ -2,6 +2,7 @@
  * The native target: every service of the port on a Capacitor 7 plugin, for the Android and iOS builds. What a
  * plugin cannot do is said in its module and on the console, as unavailable.
  */
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../port';
 import { nativeAds } from './ads';
 import { nativeAnalytics } from './analytics';
@@ -14,6 +15,7 @@ import { hasPlugin } from './plugins';
 import { nativePush } from './push';
 import { nativeShare } from './share';
 import { nativeSplash } from './splash';
+import { allAtOnce, oneAtATime } from './stage';
 
 /** How long the app waits for Cordova before it starts without the Cordova plugins. */
 const CORDOVA_PATIENCE_MS = 5000;
@@ -47,17 +49,20 @@ function pageLoaded(): Promise<void> {
 
 export function createNativePlatform(): Platform {
   const { device, load } = nativeDevice();
+  // What is presented over the app: one thing at a time on iOS (see stage.ts).
+  const stage = Capacitor.getPlatform() === 'ios' ? oneAtATime() : allAtOnce();
   return {
     device,
     splash: nativeSplash(),
     analytics: nativeAnalytics(),
-    // The app tests these two for presence: a build without the plugin has no such service.
-    ads: hasPlugin('AdMob') ? nativeAds() : undefined,
+    // The app tests these two for presence: a build without the plugin has no such service. A phone project
+    // without its Firebase file leaves out push (Android) and analytics (see capacitor.config.ts).
+    ads: hasPlugin('AdMob') ? nativeAds(stage) : undefined,
     push: hasPlugin('PushNotifications') ? nativePush() : undefined,
-    browser: nativeBrowser(),
-    external: nativeExternal(),
-    dialogs: nativeDialogs(),
-    share: nativeShare(),
+    browser: nativeBrowser(stage),
+    external: nativeExternal(stage),
+    dialogs: nativeDialogs(stage),
+    share: nativeShare(stage),
     geolocation: nativeGeolocation(),
     onDeviceReady(handler) {
       Promise.all([pageLoaded(), cordovaReady(), load()])
