@@ -5,7 +5,8 @@
 //   node scripts/assets.mjs [output dir]     (default: assets/ of this checkout)
 //
 // Everything is drawn with a small antialiasing rasteriser of filled shapes and written by the hand-made encoders at
-// the bottom of this file (GIF with LZW, PNG over node:zlib, baseline JPEG), so the build needs no image library.
+// the bottom of this file (GIF with LZW, PNG over node:zlib, baseline JPEG; the one vector picture is SVG text), so
+// the build needs no image library.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -399,13 +400,41 @@ const toolButton = (glyph, pressed) =>
 
 const BACK = polyline([29, 12, 17, 24, 29, 36], 4.5);
 const CLOSE = union(segment(15, 15, 33, 33, 4.5), segment(33, 15, 15, 33, 4.5));
+/** The share glyph as data: the raster buttons and the vector one are drawn from the same three dots and two strokes. */
+const SHARE_GLYPH = {
+  dots: [
+    [32, 13],
+    [15, 24],
+    [32, 35],
+  ],
+  radius: 5,
+  strokes: [
+    [15, 24, 32, 13],
+    [15, 24, 32, 35],
+  ],
+  width: 3,
+};
 const SHARE = union(
-  circle(32, 13, 5),
-  circle(15, 24, 5),
-  circle(32, 35, 5),
-  segment(15, 24, 32, 13, 3),
-  segment(15, 24, 32, 35, 3),
+  ...SHARE_GLYPH.dots.map(([x, y]) => circle(x, y, SHARE_GLYPH.radius)),
+  ...SHARE_GLYPH.strokes.map(([x1, y1, x2, y2]) => segment(x1, y1, x2, y2, SHARE_GLYPH.width)),
 );
+
+/**
+ * The share button as SVG, for the phone build's article viewer on Android, which reads its custom button's
+ * picture only in that form (and tints it itself).
+ */
+const shareVector = () =>
+  [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TOOL}" height="${TOOL}" viewBox="0 0 ${TOOL} ${TOOL}">`,
+    `<g fill="${NAVY}">`,
+    ...SHARE_GLYPH.dots.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${SHARE_GLYPH.radius}"/>`),
+    '</g>',
+    `<g stroke="${NAVY}" stroke-width="${SHARE_GLYPH.width}" stroke-linecap="round">`,
+    ...SHARE_GLYPH.strokes.map(([x1, y1, x2, y2]) => `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"/>`),
+    '</g>',
+    '</svg>',
+    '',
+  ].join('\n');
 
 /** The loading spinner: twelve dots, the brightest running round once a second. */
 const SPINNER_FRAMES = 12;
@@ -557,6 +586,7 @@ export function pictures(clubs = readClubs()) {
     { path: 'test/close_pressed.png', draw: () => toolButton(CLOSE, true) },
     { path: 'test/share.png', draw: () => toolButton(SHARE, false) },
     { path: 'test/share_pressed.png', draw: () => toolButton(SHARE, true) },
+    { path: 'test/share.svg', why: 'share button of the phone build’s article viewer on Android', draw: shareVector },
     ...clubs.map((club) => ({
       path: `logo/${club.id}.gif`,
       why: `crest of ${club.name}`,
@@ -569,6 +599,7 @@ const ENCODERS = {
   gif: (drawn) => (Array.isArray(drawn) ? encodeGif(drawn, 100 / drawn.length) : encodeGif([drawn])),
   png: encodePng,
   jpg: encodeJpeg,
+  svg: (text) => Buffer.from(text, 'utf8'),
 };
 
 /**

@@ -28,6 +28,8 @@ const NAMED_ELSEWHERE = [
   'test/close_pressed.png',
   'test/share.png',
   'test/share_pressed.png',
+  // The SVG form of the share button, which the phone build's viewer takes on Android.
+  'test/share.svg',
   'image.gif',
   'images/logo.png',
   'images/logo-03.png',
@@ -281,8 +283,16 @@ describe('the drawn pictures', () => {
     expect(named.filter((path) => !files.has(path))).toEqual([]);
   });
 
-  it('writes only valid GIF, PNG and JPEG files of sensible size', () => {
+  it('writes only valid GIF, PNG and JPEG files of sensible size, and the share button also as SVG', () => {
+    const vector = files.get('test/share.svg')?.toString('utf8') ?? '';
+    expect(vector).toMatch(
+      /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="48" height="48" viewBox="0 0 48 48">/,
+    );
+    expect(vector.match(/<circle /g)).toHaveLength(3);
+    expect(vector.match(/<line /g)).toHaveLength(2);
+    expect(vector.trimEnd().endsWith('</svg>')).toBe(true);
     for (const [path, bytes] of files) {
+      if (path === 'test/share.svg') continue;
       expect(path).toMatch(/\.(gif|png|jpg)$/);
       const { width, height } = readPicture(path, bytes);
       expect(width, path).toBeGreaterThanOrEqual(16);

@@ -11,16 +11,19 @@ const NEWS = '/app/ladenews.php';
 
 describe('ad unit pair', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
-    ['something ANDROID something', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
-    ['Mozilla/5.0 (iPad; CPU OS 17_0)', 'ios'],
-    ['Mozilla/5.0 (iPod touch)', 'ios'],
-    ['Android on an iPhone', 'android'],
-    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/130', 'other'],
-    ['', 'other'],
-  ] as const)('%j uses the %s pair', (agent, pair) => {
-    expect(adUnitPair(agent)).toBe(settings.admobid[pair]);
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android', 'android'],
+    ['something ANDROID something', 'browser', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0)', 'browser', 'ios'],
+    ['Mozilla/5.0 (iPod touch)', 'browser', 'ios'],
+    ['Android on an iPhone', 'browser', 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/130', 'browser', 'other'],
+    ['', 'browser', 'other'],
+    // An iPad's web view asks for desktop pages, and says so in its agent; its platform is iOS all the same.
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 'iOS', 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 'browser', 'other'],
+  ] as const)('%j on platform %s uses the %s pair', (agent, platformName, pair) => {
+    expect(adUnitPair(agent, platformName)).toBe(settings.admobid[pair]);
   });
 });
 

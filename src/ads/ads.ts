@@ -4,16 +4,20 @@ import { type AdUnitPair, settings } from '../app/settings';
 import { state } from '../app/state';
 import { werbecodeRequest } from '../net/catalogue';
 
-/** The ad unit pair for a user agent; the Android test comes first, as some agents name both. */
-export function adUnitPair(userAgent: string): AdUnitPair {
+/**
+ * The ad unit pair of the device, from its user agent; the Android test comes first, as some agents name both. An
+ * iPad's web view reports a desktop agent ("Macintosh"), so a device whose platform is iOS takes the iOS pair
+ * whatever its agent says.
+ */
+export function adUnitPair(userAgent: string, platformName = ''): AdUnitPair {
   const agent = userAgent.toLowerCase();
   if (agent.includes('android')) return settings.admobid.android;
-  if (/ipod|iphone|ipad/.test(agent)) return settings.admobid.ios;
+  if (/ipod|iphone|ipad/.test(agent) || platformName.toLowerCase() === 'ios') return settings.admobid.ios;
   return settings.admobid.other;
 }
 
-/** The pair of the device the app runs on; its user agent does not change during a run. */
-const admobid = (): AdUnitPair => adUnitPair(platform().device.userAgent);
+/** The pair of the device the app runs on; its user agent and platform do not change during a run. */
+const admobid = (): AdUnitPair => adUnitPair(platform().device.userAgent, platform().device.platform);
 
 /** Sets the ad options on the ad network service; called once at device-ready when the service is present. */
 export function initAd(): void {

@@ -37,6 +37,8 @@ export const settings = {
   notifi_app: 1,
   browser_push_service_url: env.APP_BROWSER_PUSH_URL || 'https://push.vereinsnews.example/',
   stamm_app_id: env.APP_STORE_ID || 'de.vereinsnews.app',
+  /** The app's page in Apple's App Store, opened by the survey's rating on iOS; the number is the App Store's. */
+  ios_store_url: env.APP_IOS_STORE_URL || 'https://apps.apple.com/app/id0000000000?action=write-review',
   bonus_partner_url: env.APP_BONUS_PARTNER_URL || 'https://partner.vereinsnews.example/bonus?aid=',
   privacy_partners_url: env.APP_PRIVACY_PARTNERS_URL || 'https://vereinsnews.example/datenschutz-partner',
   channel_mail: {

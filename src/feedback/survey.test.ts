@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../app/settings';
 import { state } from '../app/state';
 import { starten } from '../start/start';
 import type { FakeDialog } from '../testing/fake-platform';
@@ -121,6 +122,18 @@ describe('the survey', () => {
     expect(app.server.pending(IMPROVE)).toHaveLength(1);
     expect(storeOpened()).toEqual([[STORE]]);
     expect(app.server.last(IMPROVE)?.body).toBe('&uid=uid-1&uuid=dev-1&vote=ok');
+  });
+
+  it.each([
+    ['android', STORE],
+    ['iOS', settings.ios_store_url],
+    ['browser', STORE],
+  ])('on %s the rating opens %s', (platformName, address) => {
+    app = loadPage({ deviceId: 'dev-1', platformName });
+    askSurvey();
+    openDialog().answer(1);
+    openDialog().answer(1);
+    expect(storeOpened()).toEqual([[address]]);
   });
 
   it('the suggestion prompt starts empty', () => {

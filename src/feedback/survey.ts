@@ -21,7 +21,14 @@ export const SURVEY_TEXTS = {
   uploadError: 'Error. Message could not be send. Please try again later!',
 } as const;
 
-export const storeAddress = (): string => `market://details?id=${queryValue(settings.stamm_app_id)}`;
+/**
+ * The store page of the app on this device: the Play store's `market:` address, which only Android opens; on iOS
+ * the App Store's address of the app, a setting (the App Store names apps by a number of its own).
+ */
+export const storeAddress = (platformName: string): string =>
+  platformName.toLowerCase() === 'ios'
+    ? settings.ios_store_url
+    : `market://details?id=${queryValue(settings.stamm_app_id)}`;
 
 /** The survey's first question; the start screen goes on loading behind it. */
 export function askSurvey(): void {
@@ -40,7 +47,7 @@ function askRating(): void {
       if (button !== FIRST_BUTTON) return;
       sendVote();
       // The store opens at once; it does not wait for the server.
-      platform().external.system(storeAddress());
+      platform().external.system(storeAddress(platform().device.platform));
     },
     TITLE,
     YES_NO,
