@@ -214,10 +214,37 @@ describe('consent before the first ad', () => {
 });
 
 describe('the interstitial where one thing shows at a time (iOS)', () => {
-  it('holds the article back until the ad is closed', async () => {
+  /** The start-up's banner has had the consent settled. */
+  const consented = async (ads: ReturnType<typeof nativeAds>) => {
+    ads.setOptions(OPTIONS);
+    ads.createBanner();
+    await flush();
+  };
+
+  it('is left out for an article opened while the consent form is still to come, which shows and lets the article open', async () => {
+    Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true });
+    let answered: (info: { status: string; canRequestAds: boolean }) => void = () => {};
+    AdMob.showConsentForm.mockReturnValueOnce(new Promise((resolve) => (answered = resolve)));
     const stage = oneAtATime();
     const ads = nativeAds(stage);
     ads.setOptions(OPTIONS);
+    ads.createBanner();
+    ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
+    const article = vi.fn(async () => {});
+    stage.present('article viewer', article);
+    await flush();
+    expect(AdMob.showConsentForm).toHaveBeenCalledTimes(1);
+    answered({ status: 'OBTAINED', canRequestAds: true });
+    await flush();
+    expect(article).toHaveBeenCalledTimes(1);
+    expect(AdMob.prepareInterstitial).not.toHaveBeenCalled();
+    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the article back until the ad is closed', async () => {
+    const stage = oneAtATime();
+    const ads = nativeAds(stage);
+    await consented(ads);
     ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
     const article = vi.fn(async () => {});
     stage.present('article viewer', article);
@@ -236,7 +263,7 @@ describe('the interstitial where one thing shows at a time (iOS)', () => {
     beforeLoad();
     const stage = oneAtATime();
     const ads = nativeAds(stage);
-    ads.setOptions(OPTIONS);
+    await consented(ads);
     ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
     const article = vi.fn(async () => {});
     stage.present('article viewer', article);
@@ -251,7 +278,7 @@ describe('the interstitial where one thing shows at a time (iOS)', () => {
     AdMob.prepareInterstitial.mockReturnValueOnce(new Promise((resolve) => (loaded = resolve)));
     const stage = oneAtATime();
     const ads = nativeAds(stage, 20);
-    ads.setOptions(OPTIONS);
+    await consented(ads);
     ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
     const article = vi.fn(async () => {});
     stage.present('article viewer', article);

@@ -51,21 +51,26 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
   };
 
   /** Once per run: consent first, then the network; false when this run goes without ads. */
+  let settled = false;
   const ready = (): Promise<boolean> => {
-    admitted ??= consent().then(
-      async (allowed) => {
-        if (!allowed) {
-          unavailable('ads', 'advertising without the user’s consent');
+    admitted ??= consent()
+      .finally(() => {
+        settled = true;
+      })
+      .then(
+        async (allowed) => {
+          if (!allowed) {
+            unavailable('ads', 'advertising without the user’s consent');
+            return false;
+          }
+          await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
+          return true;
+        },
+        (error: unknown) => {
+          console.info('ads: the consent information could not be asked; no ads this run', error);
           return false;
-        }
-        await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
-        return true;
-      },
-      (error: unknown) => {
-        console.info('ads: the consent information could not be asked; no ads this run', error);
-        return false;
-      },
-    );
+        },
+      );
     return admitted;
   };
 
@@ -83,6 +88,13 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
 
   /** Loads and shows one interstitial; resolves once it is closed, or not shown. */
   const showInterstitial = async (adId: string, isTesting: boolean): Promise<void> => {
+    // Taking turns, the consent form would wait behind this interstitial, which waits for the consent: an article
+    // opened before the consent is settled goes without its interstitial.
+    if (stage.oneAtATime && !settled) {
+      void ready();
+      unavailable('ads', 'an interstitial before the consent is settled');
+      return;
+    }
     if (!(await ready())) return;
     await listenForEnd();
     const loading = AdMob.prepareInterstitial({ adId, isTesting });

@@ -67,6 +67,7 @@ const device = vi.hoisted(() => {
       addListener,
       requestConsentInfo: vi.fn(async () => ({ status: 'NOT_REQUIRED', canRequestAds: true })),
       initialize: vi.fn(async () => {}),
+      showBanner: vi.fn(async () => {}),
       prepareInterstitial: vi.fn(async () => ({})),
       showInterstitial: vi.fn(async () => {
         if (!present('interstitial')) emit('interstitialAdFailedToShow', { code: 0 });
@@ -114,8 +115,11 @@ const VIEWER: BrowserOptions = {
 };
 const ARTICLE = 'https://news.example/artikel/1';
 
-/** The app's road: an interstitial before the article, the article in the viewer, its share button sharing it. */
-function openArticle(target: ReturnType<typeof createNativePlatform>) {
+/**
+ * The app's road: the banner at start (which has the consent settled), then an interstitial before the article, the
+ * article in the viewer, its share button sharing it.
+ */
+async function openArticle(target: ReturnType<typeof createNativePlatform>) {
   target.ads?.setOptions({
     bannerId: 'b',
     interstitialId: 'i',
@@ -125,6 +129,8 @@ function openArticle(target: ReturnType<typeof createNativePlatform>) {
     isTesting: false,
     autoShow: true,
   });
+  target.ads?.createBanner();
+  await settle();
   target.ads?.prepareInterstitial({ adId: 'i', autoShow: true });
   const viewer = target.browser.open(ARTICLE, VIEWER);
   viewer.onButton('sharePressed', () => target.share.share('Lies diesen Artikel', 'Vereinsnews', ARTICLE));
@@ -146,7 +152,7 @@ describe.each(['ios', 'android'])('on %s, everything the app presents over itsel
   });
 
   it('the interstitial, then the article, then the share sheet from the article, which comes back after', async () => {
-    openArticle(createNativePlatform());
+    await openArticle(createNativePlatform());
     await settle();
     expect(device.screen.shown).toContain('interstitial');
     device.dismiss('interstitial');
@@ -192,7 +198,7 @@ describe.each(['ios', 'android'])('on %s, everything the app presents over itsel
 describe('on iOS', () => {
   it('an article closed before its turn does not open at all', async () => {
     const target = createNativePlatform();
-    openArticle(target).close();
+    (await openArticle(target)).close();
     await settle();
     device.dismiss('interstitial');
     device.emit('interstitialAdDismissed');
