@@ -426,6 +426,7 @@ const SHARE = union(
 const shareVector = () =>
   [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TOOL}" height="${TOOL}" viewBox="0 0 ${TOOL} ${TOOL}">`,
+    '<title>Teilen</title>',
     `<g fill="${NAVY}">`,
     ...SHARE_GLYPH.dots.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${SHARE_GLYPH.radius}"/>`),
     '</g>',

@@ -85,11 +85,26 @@ describe('push registration', () => {
     expect(failing.errors).toEqual(['SERVICE_NOT_AVAILABLE']);
   });
 
-  it('reports a plugin that throws as an error, not as a crash', async () => {
-    PushNotifications.checkPermissions.mockRejectedValueOnce(new Error('not implemented'));
-    const { errors } = registered();
+  it.each([
+    [
+      'a permission check',
+      () => PushNotifications.checkPermissions.mockRejectedValueOnce(new Error('not implemented')),
+    ],
+    [
+      // What Firebase says without its configuration; the native project leaves push out then (capacitor.config.ts),
+      // as on Android the plugin's thread would end the app before the page heard of it.
+      'a registration without Firebase',
+      () =>
+        PushNotifications.register.mockRejectedValueOnce(
+          new Error('Default FirebaseApp is not initialized in this process de.vereinsnews.app.'),
+        ),
+    ],
+  ])('reports %s that throws as an error, not as a crash', async (_case, arrange) => {
+    arrange();
+    const { errors, tokens } = registered();
     await flush();
-    expect(errors).toEqual(['not implemented']);
+    expect(errors).toHaveLength(1);
+    expect(tokens).toEqual([]);
   });
 });
 
