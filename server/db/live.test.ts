@@ -179,6 +179,12 @@ describe('the match clock', () => {
       const messages = await messagesAfter(t.app.repo, match.id, 0);
       expect(messages.map((m) => m.seq)).toEqual(messages.map((_, i) => i + 1));
       expect(messages.filter((m) => m.event === 'header')).toHaveLength(1);
+      // Each goal was told once, to each club's topic.
+      const all = (await t.app.repo.dump('live_messages')) as Array<{ event: string; data: string }>;
+      const goals = all.filter((m) => m.event === 'event' && m.data.includes('goal-icon')).length;
+      expect(goals).toBeGreaterThan(0);
+      const alerts = await t.app.repo.dump('topic_notifications');
+      expect(alerts).toHaveLength(2 * goals);
     }
   }, 30_000);
 });

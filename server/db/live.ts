@@ -10,13 +10,24 @@ import { eventRecord, headerRecord, tickerRecord } from '../present';
 import type { MatchRow, Repository } from './repository';
 import type { CourseTable, Database, EventKind, LiveMessageTable, Stamp } from './schema';
 import { courseOf, goalLine, matchRows, tickerText } from './seed';
+import { clubTopic, sendToTopics, type TopicNotification } from './topics';
 
 export type CourseEntry = Omit<Insertable<CourseTable>, 'id' | 'match_id'>;
 
-/** A goal as the alerts tell it: the match as it stands after the goal. */
+/** A goal as the alerts tell it: the match as it stands after the goal, at the goal's minute. */
 export interface Goal {
   match: MatchRow;
   heim: number;
+}
+
+/**
+ * A goal's alerts: one to each club's topic, so that the fans of both sides hear of it; the `url` opens the match.
+ * Plain text, as the phones show it.
+ */
+export function goalAlerts({ match, heim }: Goal): TopicNotification[] {
+  const title = `Tor für ${heim === 1 ? match.heim_name : match.ausw_name}!`;
+  const body = `${match.heim_name} – ${match.ausw_name} ${match.heim_tore}:${match.ausw_tore} (${match.minute}. Minute)`;
+  return [match.heim_id, match.ausw_id].map((club) => ({ topic: clubTopic(club), url: String(match.id), title, body }));
 }
 
 /** The minute of play at a match time (minutes since kick-off): the break lies between 45 and 60. */
@@ -100,7 +111,7 @@ export async function writeLive(
         if (heim === 1) score.heim_tore++;
         else score.ausw_tore++;
         unter = goalLine(entry.unter, score.heim_tore, score.ausw_tore);
-        goals.push({ match: { ...match, ...score, minute }, heim: heim ?? 1 });
+        goals.push({ match: { ...match, ...score, minute: entry.minute }, heim: heim ?? 1 });
       }
       const event = { match_id: matchId, seq: eventSeq++, minute: entry.minute, heim, kind, haupt: entry.haupt, unter };
       await tx.insertInto('events').values(event).execute();
@@ -127,6 +138,8 @@ export async function writeLive(
       messages.push([finish ? 'end' : 'header', headerRecord(after)]);
     }
     if (finish) await tx.deleteFrom('course').where('match_id', '=', matchId).execute();
+    // In the transaction of the goal itself: a goal is told once, by whoever writes it.
+    await sendToTopics(tx, goals.flatMap(goalAlerts), now);
     if (messages.length === 0) return { messages: 0, goals };
     const rows: Insertable<LiveMessageTable>[] = messages.map(([event, data], i) => ({
       match_id: matchId,

@@ -567,6 +567,7 @@ function orderOf(table: keyof Database) {
     pages: ['key'],
     push_devices: ['token'],
     live_matches: ['match_id'],
+    topic_deliveries: ['token'],
     live_messages: ['match_id', 'seq'],
   };
   // biome-ignore lint/suspicious/noExplicitAny: the key columns of whichever table

@@ -191,6 +191,22 @@ export interface CourseTable {
   text: string;
 }
 
+/** A notification to every device that follows a topic (`verein-<club id>`: the club's fans). */
+export interface TopicNotificationTable {
+  id: Generated<number>;
+  topic: string;
+  url: string;
+  title: string;
+  body: string;
+  created_at: Stamp;
+}
+
+/** The last topic notification that the development push hub handed a token, for each token. */
+export interface TopicDeliveryTable {
+  token: string;
+  seen: number;
+}
+
 export interface Database {
   clubs: ClubTable;
   users: UserTable;
@@ -208,9 +224,13 @@ export interface Database {
   live_matches: LiveMatchTable;
   live_messages: LiveMessageTable;
   course: CourseTable;
+  topic_notifications: TopicNotificationTable;
+  topic_deliveries: TopicDeliveryTable;
 }
 
 export const TABLES: ReadonlyArray<keyof Database> = [
+  'topic_deliveries',
+  'topic_notifications',
   'course',
   'live_messages',
   'live_matches',

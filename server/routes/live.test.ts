@@ -1,73 +1,8 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addByHand } from '../db/live';
 import { openRepository } from '../db/repository';
+import { openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
-
-interface Message {
-  id: string;
-  event: string;
-  data: unknown;
-}
-
-interface OpenStream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  messages: Message[];
-  comments: string[];
-  ended: Promise<void>;
-  /** Resolves once `count` messages have come. */
-  waitFor(count: number): Promise<Message[]>;
-  close(): void;
-}
-
-/** A server-sent event stream read as a browser reads it, message by message. */
-function openStream(base: string, query: string, headers: Record<string, string> = {}): Promise<OpenStream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${base}/app/live?${query}`, { headers }, (response) => {
-      const messages: Message[] = [];
-      const comments: string[] = [];
-      const waiting: Array<{ count: number; done: (m: Message[]) => void }> = [];
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields: Record<string, string> = {};
-          for (const line of block.split('\n')) {
-            if (line.startsWith(':')) comments.push(line);
-            else {
-              const colon = line.indexOf(':');
-              fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
-            }
-          }
-          if (fields['event'])
-            messages.push({ id: fields['id'] ?? '', event: fields['event'], data: JSON.parse(fields['data'] ?? '') });
-          end = buffer.indexOf('\n\n');
-        }
-        for (const w of [...waiting]) if (messages.length >= w.count) w.done(messages.slice(0, w.count));
-      });
-      const ended = new Promise<void>((done) => response.on('close', done));
-      resolve({
-        status: response.statusCode ?? 0,
-        headers: response.headers,
-        messages,
-        comments,
-        ended,
-        waitFor: (count) =>
-          new Promise((done) => {
-            if (messages.length >= count) done(messages.slice(0, count));
-            else waiting.push({ count, done });
-          }),
-        close: () => request.destroy(),
-      });
-    });
-    request.on('error', reject);
-  });
-}
 
 let t: TestApp;
 let base: string;
@@ -94,13 +29,13 @@ describe('the live stream', () => {
     ['a match id that is no number', 'mid=abc', 400],
     ['a last id that is no number', 'mid=10101&last=-1', 400],
   ])('answers %s (?%s) with %i', async (_what, query, status) => {
-    const stream = await openStream(base, query);
+    const stream = await openStream(base, `/app/live?${query}`);
     expect(stream.status).toBe(status);
     stream.close();
   });
 
   it('begins with the header, then brings each new message with an id one higher', async () => {
-    const stream = await openStream(base, `mid=${liveId}`);
+    const stream = await openStream(base, `/app/live?mid=${liveId}`);
     expect(stream.status).toBe(200);
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
     const [header] = await stream.waitFor(1);
@@ -119,7 +54,7 @@ describe('the live stream', () => {
   });
 
   it('gives a stream that comes back exactly what it missed, by header or by query field', async () => {
-    const first = await openStream(base, `mid=${liveId}`);
+    const first = await openStream(base, `/app/live?mid=${liveId}`);
     const [header] = await first.waitFor(1);
     first.close();
     const last = Number(header?.id);
@@ -129,7 +64,7 @@ describe('the live stream', () => {
       [`mid=${liveId}`, { 'last-event-id': String(last) }],
       [`mid=${liveId}&last=${last}`, {}],
     ] as const) {
-      const again = await openStream(base, query, headers);
+      const again = await openStream(base, `/app/live?${query}`, headers);
       const missed = await again.waitFor(4);
       expect(missed.map((m) => [m.event, Number(m.id)])).toEqual([
         ['event', last + 1],
@@ -144,14 +79,14 @@ describe('the live stream', () => {
   });
 
   it('ends a finished match’s stream at once with its final header', async () => {
-    const stream = await openStream(base, `mid=${finishedId}`);
+    const stream = await openStream(base, `/app/live?mid=${finishedId}`);
     await stream.ended;
     expect(stream.messages.map((m) => m.event)).toEqual(['end']);
     expect(stream.messages[0]?.data).toMatchObject({ ergebnis: expect.stringMatching(/^\d+:\d+$/) });
   });
 
   it('shows what another process wrote, and ends when the final whistle falls', async () => {
-    const stream = await openStream(base, `mid=${liveId}`);
+    const stream = await openStream(base, `/app/live?mid=${liveId}`);
     await stream.waitFor(1);
     // The operators' command writes through a database connection of its own.
     const other = openRepository(t.database);
@@ -171,16 +106,16 @@ describe('the live stream', () => {
 
   it('keeps a quiet stream open with comments, and lets each client hold only a few', async () => {
     const next = (await t.app.repo.fixtures(6, 1)).find((m) => m.state === 'geplant');
-    const streams = await Promise.all([1, 2, 3].map(() => openStream(base, `mid=${next?.id}`)));
+    const streams = await Promise.all([1, 2, 3].map(() => openStream(base, `/app/live?mid=${next?.id}`)));
     expect(streams.map((s) => s.status)).toEqual([200, 200, 200]);
-    const refused = await openStream(base, `mid=${next?.id}`);
+    const refused = await openStream(base, `/app/live?mid=${next?.id}`);
     expect(refused.status).toBe(429);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(streams[0]?.comments.length).toBeGreaterThan(0);
     for (const stream of streams) stream.close();
     await Promise.all(streams.map((s) => s.ended));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await openStream(base, `mid=${next?.id}`);
+    const again = await openStream(base, `/app/live?mid=${next?.id}`);
     expect(again.status).toBe(200);
     again.close();
   });

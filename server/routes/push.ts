@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { takeTopicNotifications } from '../db/topics';
 import { formSchema, kinds } from '../forms';
 
 interface Stream {
@@ -72,6 +73,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
             again = false;
             for (const n of await app.repo.takeNotifications(token))
               res.write(`data: ${JSON.stringify({ foreground: n.foreground === 1, url: n.url })}\n\n`);
+            // What was sent to its club's topic (goal alerts), as a push service hands a topic to its followers.
+            for (const n of await takeTopicNotifications(app.repo, token))
+              res.write(`data: ${JSON.stringify({ foreground: false, url: n.url })}\n\n`);
           } while (again);
         } catch (error) {
           request.log.error(error);

@@ -7,10 +7,12 @@
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as schema from './0001-schema';
 import * as live from './0002-live';
+import * as topics from './0003-push-topics';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
   '0002-live': live,
+  '0003-push-topics': topics,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
