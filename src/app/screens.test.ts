@@ -69,7 +69,8 @@ describe('clearall', () => {
     expect(state.meinscroll).toBe('gross');
     expect(menus()).toEqual([LAYER.closed, LAYER.closed]);
     expect(layer(document.getElementById('restblock'))).toBe(LAYER.closed);
-    expect(layer(document.getElementById('restblock2'))).toBe(LAYER.backdropOpen);
+    // Left raised, the match frame's backdrop would swallow the next tap on the right of that frame.
+    expect(layer(document.getElementById('restblock2'))).toBe(LAYER.closed);
   });
 
   it('resets header and menus even when nothing is visible', () => {
@@ -82,19 +83,19 @@ describe('clearall', () => {
 
 describe('the side menu', () => {
   it.each([
-    ['restblock', 'click', LAYER.closed, LAYER.backdropOpen],
-    ['restblock', 'touchstart', LAYER.closed, LAYER.backdropOpen],
-    ['restblock2', 'click', LAYER.backdropOpen, LAYER.closed],
-    ['restblock2', 'touchstart', LAYER.backdropOpen, LAYER.closed],
-  ])('opens from the menu icon and closes on a %s %s', (backdrop, event, restblock, restblock2) => {
+    ['restblock', 'click'],
+    ['restblock', 'touchstart'],
+    ['restblock2', 'click'],
+    ['restblock2', 'touchstart'],
+  ])('opens from the menu icon and closes on a %s %s, lowering both backdrops', (backdrop, event) => {
     document.querySelectorAll<HTMLElement>('.open')[1]?.click();
     expect(menus()).toEqual([LAYER.menuOpen, LAYER.menuOpen]);
     expect(layer(document.getElementById('restblock'))).toBe(LAYER.backdropOpen);
     expect(layer(document.getElementById('restblock2'))).toBe(LAYER.backdropOpen);
     document.getElementById(backdrop)?.dispatchEvent(new Event(event));
     expect(menus()).toEqual([LAYER.closed, LAYER.closed]);
-    expect(layer(document.getElementById('restblock'))).toBe(restblock);
-    expect(layer(document.getElementById('restblock2'))).toBe(restblock2);
+    expect(layer(document.getElementById('restblock'))).toBe(LAYER.closed);
+    expect(layer(document.getElementById('restblock2'))).toBe(LAYER.closed);
   });
 
   it('the bell does nothing', () => {

@@ -58,11 +58,16 @@ export function fullHeaders(): void {
   state.meinscroll = 'gross';
 }
 
-/** Side menus and the club page's backdrop behind the page again; the match frame's backdrop keeps its layer. */
+/**
+ * Side menus and both backdrops behind the page again. A backdrop left raised while its menu is closed would sit,
+ * invisible, over the right of the other frame and swallow the next tap there; so every close lowers both.
+ */
 export function closeSideMenu(): void {
   for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.closed;
-  const restblock = byId('restblock');
-  if (restblock) restblock.style.zIndex = LAYER.closed;
+  for (const id of ['restblock', 'restblock2']) {
+    const backdrop = byId(id);
+    if (backdrop) backdrop.style.zIndex = LAYER.closed;
+  }
 }
 
 export function openSideMenu(): void {
@@ -71,12 +76,6 @@ export function openSideMenu(): void {
     const backdrop = byId(id);
     if (backdrop) backdrop.style.zIndex = LAYER.backdropOpen;
   }
-}
-
-function closeFromBackdrop(backdropId: 'restblock' | 'restblock2'): void {
-  for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.closed;
-  const backdrop = byId(backdropId);
-  if (backdrop) backdrop.style.zIndex = LAYER.closed;
 }
 
 /** Hides every screen, gives the headers their full size and closes the side menus. */
@@ -241,8 +240,8 @@ export function mountChrome(): void {
   for (const button of document.querySelectorAll('.open')) button.addEventListener('click', openSideMenu);
   for (const id of ['restblock', 'restblock2'] as const) {
     const backdrop = byId(id);
-    backdrop?.addEventListener('click', () => closeFromBackdrop(id));
-    backdrop?.addEventListener('touchstart', () => closeFromBackdrop(id), { passive: true });
+    backdrop?.addEventListener('click', closeSideMenu);
+    backdrop?.addEventListener('touchstart', closeSideMenu, { passive: true });
   }
   for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = '#0060a9';
 }
