@@ -3,9 +3,17 @@ import type { JournalEntry } from './port';
 /** The calls the app made on its native services, in order. */
 export class Journal {
   readonly entries: JournalEntry[] = [];
+  private readonly listeners: ((entry: JournalEntry) => void)[] = [];
 
   record(service: string, call: string, args: unknown[]): void {
-    this.entries.push({ service, call, args });
+    const entry = { service, call, args };
+    this.entries.push(entry);
+    for (const listener of this.listeners) listener(entry);
+  }
+
+  /** Calls `listener` with every entry recorded from now on. */
+  onRecord(listener: (entry: JournalEntry) => void): void {
+    this.listeners.push(listener);
   }
 
   /** The calls as "service.call" texts, for quick assertions. */

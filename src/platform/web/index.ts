@@ -9,6 +9,7 @@ import { webBrowser } from './browser';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { button, element } from './dom';
+import { mountPanel } from './panel';
 import { webPush } from './push';
 
 /** The device's panel, for people and for tests. */
@@ -53,6 +54,8 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   const device = webDevice(query);
   const splash = splashScreen();
   const push = webPush(hubBase, device.id);
+  const adsPresent = query.get('ads') !== 'off';
+  const pushPresent = query.get('push') !== 'off';
 
   const platform: Platform = {
     device,
@@ -63,8 +66,8 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
       trackView: (screen: string) => console.info('analytics view', screen),
       trackEvent: (...event: unknown[]) => console.info('analytics event', ...event),
     }),
-    ads: query.get('ads') === 'off' ? undefined : journaled(journal, 'ads', webAds()),
-    push: query.get('push') === 'off' ? undefined : journaled(journal, 'push', { init: push.init }),
+    ads: adsPresent ? journaled(journal, 'ads', webAds()) : undefined,
+    push: pushPresent ? journaled(journal, 'push', { init: push.init }) : undefined,
     browser: journaled(
       journal,
       'browser',
@@ -91,6 +94,12 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   };
 
   window.webPlatform = { journal: journal.entries, notify: (notification) => push.deliver(notification) };
+  mountPanel(journal, pushPresent ? push : undefined, {
+    id: device.id,
+    platform: device.platform,
+    ads: adsPresent,
+    push: pushPresent,
+  });
   return platform;
 }
 

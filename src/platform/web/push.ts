@@ -3,6 +3,8 @@ import type { PushNotification, PushRegistration, PushService } from '../port';
 /** What the device panel needs to deliver a notification as the push service would. */
 export interface PushChannel {
   deliver(notification: PushNotification): boolean;
+  /** Calls `listener` once the hub has issued this device's token (at once if it has already). */
+  onRegistered(listener: (token: string) => void): void;
 }
 
 /**
@@ -11,7 +13,9 @@ export interface PushChannel {
  */
 export function webPush(hubBase: string, deviceId: string): PushService & PushChannel {
   const notificationHandlers: ((notification: PushNotification) => void)[] = [];
+  const registeredListeners: ((token: string) => void)[] = [];
   let registered = false;
+  let issuedToken = '';
 
   const deliver = (notification: PushNotification): boolean => {
     if (!registered) return false;
@@ -21,6 +25,10 @@ export function webPush(hubBase: string, deviceId: string): PushService & PushCh
 
   return {
     deliver,
+    onRegistered(listener) {
+      if (registered) listener(issuedToken);
+      else registeredListeners.push(listener);
+    },
     init(): PushRegistration {
       const registrationHandlers: ((token: string) => void)[] = [];
       const errorHandlers: ((message: string) => void)[] = [];
@@ -37,6 +45,8 @@ export function webPush(hubBase: string, deviceId: string): PushService & PushCh
           const token = (answer as { token?: unknown } | null)?.token;
           if (typeof token !== 'string' || !token) throw new Error('no token in the hub answer');
           registered = true;
+          issuedToken = token;
+          for (const listener of registeredListeners.splice(0)) listener(token);
           listen(`${hubBase}/dev/push/events?token=${encodeURIComponent(token)}`, deliver);
           for (const handler of registrationHandlers) handler(token);
         })

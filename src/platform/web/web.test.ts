@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../port';
 import { createWebPlatform } from './index';
+import { addressWith, journalLine } from './panel';
 
 let web: Platform;
 const query = (text = '') => new URLSearchParams(text);
@@ -167,7 +168,47 @@ describe('the panel and the other services', () => {
     web.ads?.prepareInterstitial({ adId: 'unit-1', autoShow: true });
     expect(document.querySelectorAll('.platform-banner')).toHaveLength(1);
     const interstitial = document.querySelector('.platform-interstitial');
+    // It looks like an advertisement: a picture and a line of text, closed by its button.
+    expect(interstitial?.querySelector('svg[role="img"]')).not.toBeNull();
+    expect(interstitial?.querySelector('.platform-interstitial-line')?.textContent?.length).toBeGreaterThan(10);
     interstitial?.querySelector('button')?.click();
     expect(document.querySelector('.platform-interstitial')).toBeNull();
+  });
+});
+
+describe('the device panel', () => {
+  const panel = () => document.querySelector('.platform-panel');
+
+  it('is drawn outside the app, with the device and the platform that receives push', () => {
+    expect(panel()?.parentElement).toBe(document.body);
+    expect(panel()?.textContent).toContain('Kennung: dev-7');
+    expect(panel()?.querySelector('select')?.value).toBe('android');
+    expect(panel()?.textContent).toContain('„android“');
+  });
+
+  it('shows the journal as it grows', () => {
+    const lines = () =>
+      [...(panel()?.querySelectorAll('.platform-panel-journal li') ?? [])].map((li) => li.textContent);
+    const before = lines().length;
+    web.analytics.trackView('News presse');
+    web.share.share('Nachricht', 'Betreff', 'https://example.org/a?b=1');
+    expect(lines().slice(before)).toEqual([
+      'analytics.trackView("News presse")',
+      'share.share("Nachricht", "Betreff", "https://example.org/a?b=1")',
+    ]);
+  });
+
+  it.each([
+    ['?device=d1', { platform: 'android' }, '?device=d1&platform=android'],
+    ['?device=d1&ads=off&push=off', { ads: null, push: 'off' }, '?device=d1&push=off'],
+    ['', { platform: 'ios', ads: 'off' }, '?platform=ios&ads=off'],
+  ] as const)('reloads %s with %o as %s', (search, changes, expected) => {
+    expect(new URL(addressWith(new URL(`http://app.test/${search}`), changes)).search).toBe(expected);
+  });
+
+  it('writes a call with functions and long arguments as one short line', () => {
+    const line = journalLine({ service: 'geolocation', call: 'get', args: [() => {}, { text: 'x'.repeat(400) }] });
+    expect(line.startsWith('geolocation.get(ƒ, {"text":"xxx')).toBe(true);
+    expect(line.length).toBeLessThan(200);
   });
 });

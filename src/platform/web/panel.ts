@@ -1,0 +1,184 @@
+/**
+ * The device panel a person uses beside the phone: which device this is, its platform and services (each a
+ * reload with the query string changed), a notification to deliver, and the journal as it grows. On a wide window
+ * it stands beside the phone; on a narrow one it waits behind one corner button.
+ */
+import type { Journal } from '../journal';
+import type { JournalEntry, PushNotification } from '../port';
+import { button, element } from './dom';
+import type { PushChannel } from './push';
+import './panel.css';
+
+/** The platform the app registers for push on; as any other it never asks the push service for a token. */
+export const PUSH_PLATFORM = 'android';
+
+const PLATFORMS = ['browser', PUSH_PLATFORM, 'ios'] as const;
+
+/** The journal shown keeps the newest entries; the whole one stays in `window.webPlatform.journal`. */
+const SHOWN_ENTRIES = 200;
+
+export interface PanelDevice {
+  id: string;
+  platform: string;
+  ads: boolean;
+  push: boolean;
+}
+
+let fieldCount = 0;
+
+function labelled<T extends HTMLInputElement | HTMLSelectElement>(text: string, field: T): HTMLLabelElement {
+  field.id = `platform-panel-field-${++fieldCount}`;
+  const label = element('label', 'platform-panel-field');
+  label.htmlFor = field.id;
+  label.append(element('span', '', text), field);
+  return label;
+}
+
+function checkbox(text: string, checked: boolean): [HTMLLabelElement, HTMLInputElement] {
+  const box = element('input', '');
+  box.type = 'checkbox';
+  box.checked = checked;
+  const label = labelled(text, box);
+  label.classList.add('platform-panel-check');
+  return [label, box];
+}
+
+/** The page's address with the query string changed: `null` removes a parameter. */
+export function addressWith(location: Location | URL, changes: Record<string, string | null>): string {
+  const url = new URL(location.href);
+  for (const [name, value] of Object.entries(changes)) {
+    if (value === null) url.searchParams.delete(name);
+    else url.searchParams.set(name, value);
+  }
+  return url.toString();
+}
+
+/** One journal line: the call and its arguments as short JSON. */
+export function journalLine(entry: JournalEntry): string {
+  let args: string;
+  try {
+    args = entry.args.map((arg) => (typeof arg === 'function' ? 'ƒ' : (JSON.stringify(arg) ?? String(arg)))).join(', ');
+  } catch {
+    args = '…';
+  }
+  if (args.length > 160) args = `${args.slice(0, 159)}…`;
+  return `${entry.service}.${entry.call}(${args})`;
+}
+
+function deviceSection(device: PanelDevice, reload: (address: string) => void): HTMLElement {
+  const section = element('section', 'platform-panel-section');
+  section.append(element('h2', '', 'Gerät'), element('p', 'platform-panel-device', `Kennung: ${device.id}`));
+
+  const select = element('select', '');
+  const names: string[] = [...PLATFORMS];
+  if (!names.includes(device.platform)) names.push(device.platform);
+  for (const name of names) {
+    const option = element('option', '', name === PUSH_PLATFORM ? `${name} (mit Push)` : name);
+    option.value = name;
+    option.selected = name === device.platform;
+    select.append(option);
+  }
+  const [pushLabel, pushBox] = checkbox('Push-Dienst', device.push);
+  const [adsLabel, adsBox] = checkbox('Werbedienst', device.ads);
+  const apply = button(
+    'Neu laden',
+    () =>
+      reload(
+        addressWith(window.location, {
+          platform: select.value,
+          push: pushBox.checked ? null : 'off',
+          ads: adsBox.checked ? null : 'off',
+        }),
+      ),
+    'platform-panel-action',
+  );
+  section.append(
+    labelled('Plattform', select),
+    pushLabel,
+    adsLabel,
+    apply,
+    element(
+      'p',
+      'platform-panel-hint',
+      `Push-Nachrichten erhält die App nur als Plattform „${PUSH_PLATFORM}“ mit Push-Dienst; sonst meldet sie sich nicht an.`,
+    ),
+  );
+  return section;
+}
+
+function notifySection(push: PushChannel | undefined, device: PanelDevice): HTMLElement {
+  const section = element('section', 'platform-panel-section');
+  const status = element('p', 'platform-panel-status');
+  status.setAttribute('role', 'status');
+  const describe = (): string => {
+    if (!push) return 'Ohne Push-Dienst: keine Anmeldung.';
+    if (device.platform !== PUSH_PLATFORM) return `Nicht angemeldet: die Plattform „${device.platform}“ hat kein Push.`;
+    return 'Noch nicht angemeldet.';
+  };
+  status.textContent = describe();
+  push?.onRegistered((token) => {
+    status.textContent = `Angemeldet, Token ${token}`;
+  });
+
+  const [foregroundLabel, foregroundBox] = checkbox('App im Vordergrund', false);
+  const url = element('input', '');
+  url.type = 'text';
+  url.placeholder = 'Spiel-Nr., my…, nid… oder leer';
+  url.autocomplete = 'off';
+  const result = element('p', 'platform-panel-result');
+  result.setAttribute('aria-live', 'polite');
+  const deliver = button(
+    'Benachrichtigung zustellen',
+    () => {
+      const notification: PushNotification = { foreground: foregroundBox.checked, url: url.value };
+      const delivered = push?.deliver(notification) ?? false;
+      result.textContent = delivered ? 'Zugestellt.' : `Nicht zugestellt: ${describe()}`;
+    },
+    'platform-panel-action',
+  );
+  section.append(element('h2', '', 'Push-Nachricht'), status, foregroundLabel, labelled('url', url), deliver, result);
+  return section;
+}
+
+function journalSection(journal: Journal): HTMLElement {
+  const section = element('section', 'platform-panel-section');
+  const list = element('ol', 'platform-panel-journal');
+  list.setAttribute('aria-label', 'Journal');
+  list.tabIndex = 0;
+  const add = (entry: JournalEntry): void => {
+    list.append(element('li', '', journalLine(entry)));
+    while (list.childElementCount > SHOWN_ENTRIES) list.firstElementChild?.remove();
+    list.scrollTop = list.scrollHeight;
+  };
+  for (const entry of journal.entries) add(entry);
+  journal.onRecord(add);
+  section.append(element('h2', '', 'Journal'), list);
+  return section;
+}
+
+/** Draws the panel at the end of the page, outside the app's sections. */
+export function mountPanel(
+  journal: Journal,
+  push: PushChannel | undefined,
+  device: PanelDevice,
+  reload: (address: string) => void = (address) => window.location.assign(address),
+): HTMLElement {
+  const panel = element('aside', 'platform-panel');
+  panel.setAttribute('aria-label', 'Gerätepanel');
+  const body = element('div', 'platform-panel-body');
+  body.id = 'platform-panel-body';
+  body.append(deviceSection(device, reload), notifySection(push, device), journalSection(journal));
+  const toggle = button(
+    'Gerät',
+    () => {
+      const open = panel.classList.toggle('platform-panel-open');
+      toggle.setAttribute('aria-expanded', String(open));
+    },
+    'platform-panel-toggle',
+  );
+  toggle.setAttribute('aria-expanded', 'false');
+  toggle.setAttribute('aria-controls', body.id);
+  panel.append(toggle, body);
+  document.body.append(panel);
+  return panel;
+}
