@@ -16,8 +16,10 @@ afterAll(async () => {
 
 describe('opening the app', () => {
   it('a new device gets the club selection screen and nothing else', async () => {
-    const { page, errors, calls } = await road.open('e2e-fresh-device');
+    const app = await road.open('e2e-fresh-device');
+    const { page, errors, calls } = app;
     await expect.poll(() => page.getByRole('button', { name: 'App Starten' }).isVisible()).toBe(true);
+    expect(await app.audit()).toEqual([]);
     expect(await page.locator('#tpl_seite').isVisible()).toBe(false);
     expect(await page.locator('#overlay').isVisible()).toBe(false);
     expect(await page.locator('#anm_liga').isVisible()).toBe(true);
@@ -26,7 +28,8 @@ describe('opening the app', () => {
   });
 
   it('a known device gets its club page in its colours, with name, crest and counters', async () => {
-    const { page, errors } = await road.open(KNOWN_DEVICE);
+    const app = await road.open(KNOWN_DEVICE);
+    const { page, errors } = app;
     const clubName = page.locator('#tpl_seite .v_name');
     await expect.poll(() => clubName.textContent()).toBe(KNOWN_CLUB.name);
     expect(await page.locator('#bllogo').getAttribute('src')).toBe(`logo/${KNOWN_CLUB.id}.gif`);
@@ -42,6 +45,7 @@ describe('opening the app', () => {
     const counters = await page.locator('.header-menu .counter').allTextContents();
     expect(counters).toHaveLength(3);
     expect(counters.some((counter) => counter.trim() !== '')).toBe(true);
+    expect(await app.audit()).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -61,6 +61,7 @@ describe('the device panel', () => {
     expect(await platformChoice.inputValue()).toBe('browser');
     expect(await panel(page).textContent()).toContain('nur als Plattform „android“');
     expect(await panel(page).getByRole('status').textContent()).toContain('kein Push');
+    expect(await app.audit()).toEqual([]);
 
     // The platform that receives push: the page reloads as that device, which registers with the hub.
     await platformChoice.selectOption('android');
@@ -150,6 +151,7 @@ describe('on a desktop window', () => {
     const panelBox = await panel(page).locator('.platform-panel-body').boundingBox();
     expect(panelBox?.x).toBeGreaterThanOrEqual(left + PHONE_WIDTH);
     expect((panelBox?.x ?? 0) + (panelBox?.width ?? 0)).toBeLessThanOrEqual(DESKTOP.width);
+    expect(await app.audit()).toEqual([]);
     const banner = await page.locator('.platform-banner').boundingBox();
     expect([banner?.x, banner?.width]).toEqual([left, PHONE_WIDTH]);
     expect(app.errors).toEqual([]);

@@ -22,11 +22,13 @@ afterAll(async () => {
 async function pickClub(app: OpenedApp): Promise<void> {
   const { page } = app;
   await expect.poll(() => page.getByRole('heading', { name: 'Wähle Deinen Verein' }).isVisible()).toBe(true);
+  expect(await app.audit()).toEqual([]);
   const screen = page.locator('#tpl_anmeldung');
   await screen.getByRole('combobox', { name: /^Liga/ }).selectOption({ label: LEAGUE });
   await screen.getByRole('combobox', { name: /^Verein/ }).selectOption({ label: CLUB.name });
   await screen.getByRole('button', { name: 'App Starten' }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Bonus holen' }).isVisible()).toBe(true);
+  expect(await app.audit()).toEqual([]);
 }
 
 async function expectClubPage(app: OpenedApp, club: { id: string; name: string }): Promise<void> {
@@ -35,6 +37,8 @@ async function expectClubPage(app: OpenedApp, club: { id: string; name: string }
   await expect.poll(() => page.locator('#bllogo').getAttribute('src')).toBe(`logo/${club.id}.gif`);
   expect(await page.locator('#tpl_anmeldung').isVisible()).toBe(false);
   expect(await page.locator('#tpl_anmeldung_mb').isVisible()).toBe(false);
+  await expect.poll(() => page.locator('#overlay').isVisible()).toBe(false);
+  expect(await app.audit()).toEqual([]);
 }
 
 describe('first start', () => {
@@ -73,6 +77,7 @@ describe('first start', () => {
     await expectClubPage(app, CLUB);
     const clubPage = app.page.locator('#tpl_seite');
     await clubPage.getByRole('button', { name: 'Menü öffnen' }).click();
+    expect(await app.audit()).toEqual([]);
     await clubPage.getByRole('combobox', { name: /^Verein wechseln/ }).selectOption({ label: NEXT_CLUB.name });
     await expectClubPage(app, NEXT_CLUB);
     expect(await app.page.locator('#meinteam2').inputValue()).toBe(NEXT_CLUB.id);

@@ -87,6 +87,7 @@ describe('league screens from the side menu', () => {
     expect(await table.locator('tbody tr').count()).toBe(CLUBS_IN_LIGA);
     expect(await table.getByRole('img', { name: 'Wappen von 1.FC Köln' }).count()).toBe(1);
     expect(await page.locator('#overlay').isVisible()).toBe(false);
+    expect(await app.audit()).toEqual([]);
   });
 
   it('"Spieltag" shows the current match day, and its selector another one', async () => {
@@ -106,6 +107,7 @@ describe('league screens from the side menu', () => {
     await expect.poll(() => screen.locator('button.league-open').first().getAttribute('data-mid')).not.toBe(before);
     expect(await screen.getByRole('combobox', { name: 'Spieltag' }).inputValue()).toBe('-1');
     expect(await screen.locator('#neuerspieltag').count()).toBe(1);
+    expect(await app.audit()).toEqual([]);
   });
 
   it('"Spielplan" opens with the match two match days before the next one at the top', async () => {
@@ -118,6 +120,7 @@ describe('league screens from the side menu', () => {
     // Below the shrunk header, and the boxes of earlier match days scrolled away above it.
     expect(top).toBeLessThan(200);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(await app.audit()).toEqual([]);
   });
 
   it('"Push-Nachrichten" lists the notified matches under its heading', async () => {
@@ -126,6 +129,7 @@ describe('league screens from the side menu', () => {
     await expect.poll(() => screen.isVisible()).toBe(true);
     expect(await screen.getByRole('heading', { name: 'Push-Nachrichten verwalten' }).count()).toBe(1);
     expect(await screen.locator('.league-row').count()).toBeGreaterThan(0);
+    expect(await app.audit()).toEqual([]);
   });
 
   it('a crest of a match row opens that match in the match centre', async () => {

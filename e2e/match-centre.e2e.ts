@@ -47,6 +47,7 @@ describe('the match centre', () => {
     expect(bet.pathname).toBe('/forum/wette.php');
     expect([...bet.searchParams.keys()]).toEqual(['spiel', 'userid', 'tip']);
     expect(bet.searchParams.get('tip')).toBe('1');
+    expect(await app.audit()).toEqual([]);
 
     // Ticker: a first page, then the next one appended once the page is scrolled to its end.
     await page.getByRole('button', { name: 'Live-Ticker' }).click();
@@ -71,6 +72,7 @@ describe('the match centre', () => {
     const afterScroll = await rows.allTextContents();
     expect(afterScroll.slice(0, firstPage.length)).toEqual(firstPage);
     expect(await ticker.isVisible()).toBe(true);
+    expect(await app.audit()).toEqual([]);
 
     // Line-ups: both sides under their clubs' names, shown together.
     await page.getByRole('button', { name: 'Aufstellung' }).click();
@@ -80,6 +82,7 @@ describe('the match centre', () => {
     expect((await lineups.locator('h2.spielnameausw_anz').textContent())?.trim()).toBe(away);
     expect(await page.locator('#spielaufstellung_1_anz .lineup-row').count()).toBeGreaterThan(0);
     expect(await page.locator('#spielaufstellung_0_anz .lineup-row').count()).toBeGreaterThan(0);
+    expect(await app.audit()).toEqual([]);
 
     // Back to the news through the side menu.
     await page.locator('#tpl_spiel').getByRole('button', { name: 'Menü öffnen' }).click();

@@ -56,6 +56,7 @@ it('reads "Presse", pages on, switches to "Kabine", opens an article and shares 
   for (const window of await page.locator('.platform-browser').all()) {
     if (await window.isVisible()) await window.getByRole('button', { name: 'Schließen' }).click();
   }
+  expect(await app.audit()).toEqual([]);
   const cards = () => presse.allTextContents();
   const firstPage = await presse.count();
   const before = await cards();
@@ -73,20 +74,25 @@ it('reads "Presse", pages on, switches to "Kabine", opens an article and shares 
   const kabine = page.locator('.news_kabine_anz > .news-card');
   await expect.poll(() => kabine.count()).toBeGreaterThan(0);
   await expect.poll(() => page.locator('#tpl_npresse').isVisible()).toBe(false);
+  expect(await app.audit()).toEqual([]);
 
   await kabine.first().click();
   const interstitial = page.locator('.platform-interstitial');
   await expect.poll(() => interstitial.isVisible()).toBe(true);
+  expect(await app.audit()).toEqual([]);
   await interstitial.getByRole('button', { name: 'Schließen' }).click();
   const viewer = page.locator('.platform-browser').last();
   await expect.poll(() => viewer.isVisible()).toBe(true);
   const opened = await viewer.locator('iframe').getAttribute('src');
   expect(opened).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/artikel\/\d+$/);
   expect(await page.locator('#overlay').isVisible()).toBe(false);
+  await viewer.locator('iframe').contentFrame().locator('h1').waitFor();
+  expect(await app.audit()).toEqual([]);
 
   await viewer.locator('[data-event="sharePressed"]').click();
   const sheet = page.locator('.platform-share');
   await expect.poll(() => sheet.isVisible()).toBe(true);
+  expect(await app.audit()).toEqual([]);
   expect(await sheet.textContent()).toContain(`Lies diesen Interessanten Artikel über den ${CLUB.name}`);
   expect(await sheet.locator('.platform-share-link').textContent()).toBe(opened);
 

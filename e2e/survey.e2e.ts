@@ -25,6 +25,7 @@ const dialog = (app: OpenedApp, text: string) => app.page.locator('dialog.platfo
 
 async function answer(app: OpenedApp, text: string, button: string): Promise<void> {
   await expect.poll(() => dialog(app, text).isVisible()).toBe(true);
+  expect(await app.audit()).toEqual([]);
   await dialog(app, text).getByRole('button', { name: button, exact: true }).click();
 }
 

@@ -1,4 +1,5 @@
 import { CLUBS } from '../../src/app/clubs';
+import { contrast, parseColour, READABLE_CONTRAST, readableOn } from '../../src/app/colours';
 
 /** Header colours per club id: background, then text. */
 const COLOURS: Record<number, readonly [string, string]> = {
@@ -63,6 +64,16 @@ const COLOURS: Record<number, readonly [string, string]> = {
 /** The page's own header colours, for a device that has no club yet. */
 export const DEFAULT_COLOURS = ['#0060a9', '#ffffff'] as const;
 
-export const colourOf = (clubId: number): readonly [string, string] => COLOURS[clubId] ?? DEFAULT_COLOURS;
+/**
+ * A club's header colours: its background, and its text colour where that reads on it; where it does not, black
+ * or white, whichever does.
+ */
+export function colourOf(clubId: number): readonly [string, string] {
+  const [background, text] = COLOURS[clubId] ?? DEFAULT_COLOURS;
+  const ground = parseColour(background);
+  const ink = parseColour(text);
+  if (!ground || !ink || contrast(ground, ink) >= READABLE_CONTRAST) return [background, text];
+  return [background, readableOn(ground)];
+}
 
 export { CLUBS };

@@ -2,11 +2,13 @@
  * Start-up and restart: device-ready prepares the native services, then `starten` loads the master record and
  * opens the screen the user should see.
  */
+
 import { createBanner, ini_werbung, initAd } from '../ads/ads';
 import { openBonusPage, openSponsoredPage } from '../ads/partner';
 import { platform } from '../app/context';
 import { crestSrc } from '../app/html';
 import { clean } from '../app/sanitize';
+import { parseColour, readableOn } from '../app/colours';
 import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';
@@ -71,7 +73,12 @@ function applyMasterRecord(record: MasterRecord, openStartScreen: boolean): void
 }
 
 function paintClubHeader(record: MasterRecord): void {
-  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = record.farbe_bg;
+  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) {
+    header.style.background = record.farbe_bg;
+    // The rest of the header (icons, team names, score) reads in black or white, whichever the club colour allows.
+    const background = parseColour(getComputedStyle(header).backgroundColor) ?? parseColour(record.farbe_bg);
+    header.style.color = background ? readableOn(background) : '';
+  }
   for (const element of document.querySelectorAll<HTMLElement>('.v_name, .header-menu, .header-menu > *')) {
     element.style.color = record.farbe_txt;
   }
