@@ -47,26 +47,28 @@ export interface OpenedApp {
    * The serious and critical accessibility faults (WCAG 2.1 A and AA, by axe) of what is on screen now, in the page
    * and in the frames of the app's own server, as "rule: element" lines; a screen that passes gives none.
    */
-  audit(): Promise<string[]>;
+  audit(rules?: string[]): Promise<string[]>;
 }
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** One frame's audit; the script is put in through the browser's tools, so the page's policy is not touched. */
-async function auditFrame(frame: Frame): Promise<string[]> {
+async function auditFrame(frame: Frame, rules: string[] | undefined): Promise<string[]> {
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
-  return frame.evaluate(async () => {
+  return frame.evaluate(async (rules) => {
     type Result = { id: string; impact?: string | null; nodes: { target: unknown[] }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      runOnly: rules
+        ? { type: 'rule', values: rules }
+        : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       iframes: false,
       resultTypes: ['violations'],
     })) as { violations: Result[] };
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-  });
+  }, rules);
 }
 
 /** Starts the server and the browser for one road file; `seedNow` fixes the moment of its demo season. */
@@ -137,12 +139,12 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
         dialogs,
         calls: () =>
           page.evaluate(() => (window.webPlatform?.journal ?? []).map((entry) => `${entry.service}.${entry.call}`)),
-        async audit() {
+        async audit(rules) {
           const frames = page.frames().filter((frame) => frame === page.mainFrame() || frame.url().startsWith(origin));
           const found: string[] = [];
           for (const frame of frames) {
             const where = frame === page.mainFrame() ? '' : ` (in ${new URL(frame.url()).pathname})`;
-            found.push(...(await auditFrame(frame)).map((line) => `${line}${where}`));
+            found.push(...(await auditFrame(frame, rules)).map((line) => `${line}${where}`));
           }
           return found;
         },
