@@ -140,11 +140,25 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
         calls: () =>
           page.evaluate(() => (window.webPlatform?.journal ?? []).map((entry) => `${entry.service}.${entry.call}`)),
         async audit(rules) {
-          const frames = page.frames().filter((frame) => frame === page.mainFrame() || frame.url().startsWith(origin));
           const found: string[] = [];
-          for (const frame of frames) {
-            const where = frame === page.mainFrame() ? '' : ` (in ${new URL(frame.url()).pathname})`;
-            found.push(...(await auditFrame(frame, rules)).map((line) => `${line}${where}`));
+          const auditChild = async (frame: Frame): Promise<string[]> => {
+            // The in-app browser's windows: those on show, with a page of the app's own server.
+            if (!frame.url().startsWith(origin)) return [];
+            if (!(await (await frame.frameElement()).isVisible())) return [];
+            const where = ` (in ${new URL(frame.url()).pathname})`;
+            return (await auditFrame(frame, rules)).map((line) => `${line}${where}`);
+          };
+          found.push(...(await auditFrame(page.mainFrame(), rules)));
+          for (const frame of page.mainFrame().childFrames()) {
+            try {
+              found.push(...(await auditChild(frame)));
+            } catch {
+              // A window closed meanwhile has nothing left to audit; one still loading is audited once it has.
+              if (frame.isDetached()) continue;
+              await frame.waitForLoadState('load').catch(() => {});
+              if (frame.isDetached()) continue;
+              found.push(...(await auditChild(frame)));
+            }
           }
           return found;
         },
