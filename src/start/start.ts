@@ -5,10 +5,10 @@
 
 import { createBanner, ini_werbung, initAd } from '../ads/ads';
 import { openBonusPage, openSponsoredPage } from '../ads/partner';
+import { parseColour, readableOn } from '../app/colours';
 import { platform } from '../app/context';
 import { crestSrc } from '../app/html';
 import { clean } from '../app/sanitize';
-import { parseColour, readableOn } from '../app/colours';
 import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';

@@ -1,12 +1,12 @@
 /**
  * The README's pictures: the real server with a fresh demo database and the web build, photographed in Chromium.
- * Run after a build: `npm run screenshots` (writes docs/screenshots/*.png).
+ * Run after a build: `node scripts/run.mjs tsx e2e/screenshots.ts` (writes docs/screenshots/*.png).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startRoad } from '../e2e/fixture';
 import { NOW } from '../server/testing';
+import { startRoad } from './fixture';
 
 const out = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 fs.mkdirSync(out, { recursive: true });
