@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Times are ISO 8601 UTC texts (`2026-08-07T18:30:00.000Z`): they sort as they compare, and read the same on
@@ -109,6 +109,8 @@ export interface NewsTable {
   quelle: string;
   titel: string;
   posting: string;
+  /** The article below the heading, markup; empty: the page shows the teaser `posting`. */
+  artikel: ColumnType<string, string | undefined, string>;
   /** 1: the item has a picture, drawn by the server at /media/news/<id>.svg */
   bild: number;
   published: Stamp;

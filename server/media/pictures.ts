@@ -84,36 +84,135 @@ export function sourceIcon(kind: SourceIcon): Buffer {
   return icon;
 }
 
+/** The letters of the partner's word mark, 5 × 7 dots each. */
+const LETTERS: Record<string, readonly string[]> = {
+  W: ['10001', '10001', '10001', '10101', '10101', '11011', '10001'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+};
+const WORD_MARK = 'WETTPARTNER';
+
 let partner: Buffer | undefined;
-/** The betting partner's banner under the odds box, 216 × 36. */
+/** The betting partner's banner under the odds box, 216 × 36: a roundel with a ball and the word mark. */
 export function partnerPicture(): Buffer {
   const palette: Rgba[] = [
-    [0, 70, 40, 255],
+    [0, 84, 48, 255],
     [255, 204, 0, 255],
     [255, 255, 255, 255],
-    [0, 110, 60, 255],
+    [0, 56, 32, 255],
   ];
+  const DOT = 2;
+  const wordLeft = 48;
+  const wordTop = 11;
   const colourAt = (x: number, y: number): number => {
-    if (y < 2 || y > 33 || x < 2 || x > 213) return 1;
-    if (x > 8 && x < 36 && y > 7 && y < 29) return Math.hypot(x - 22, y - 18) < 10 ? 1 : 0;
-    if (x > 44 && x < 200 && y > 12 && y < 24) return (x - 44) % 12 < 8 ? 2 : 3;
+    if (y < 2 || y > 33 || x < 2 || x > 213) return 3;
+    const d = Math.hypot(x - 22, y - 18);
+    if (d < 13) {
+      if (d < 9) {
+        // A ball: white with dark patches.
+        const patch =
+          Math.hypot(x - 22, y - 18) < 3 || Math.hypot(x - 16, y - 14) < 2 || Math.hypot(x - 28, y - 14) < 2;
+        return patch ? 3 : 2;
+      }
+      return 1;
+    }
+    const column = Math.floor((x - wordLeft) / DOT);
+    const row = Math.floor((y - wordTop) / DOT);
+    if (column >= 0 && row >= 0 && row < 7) {
+      const letter = LETTERS[WORD_MARK[Math.floor(column / 6)] ?? ''];
+      if (letter?.[row]?.[column % 6] === '1') return 2;
+    }
+    // A yellow line under the word mark.
+    if (y >= 28 && y <= 29 && x >= wordLeft && x < wordLeft + WORD_MARK.length * 6 * DOT - DOT) return 1;
     return 0;
   };
   partner ??= encodeGif([drawn(216, 36, (x, y) => palette[colourAt(x, y)] as Rgba)]);
   return partner;
 }
 
-/** A news picture: the club's colours with the channel's name, as a scalable drawing without script. */
-export function newsPicture(id: number, clubName: string, channel: string, bg: string, fg: string): string {
-  const tilt = (id * 37) % 60;
+/** A small deterministic stream of numbers in [0, 1) for one picture. */
+function pictureRandom(id: number): () => number {
+  let state = (id * 2654435761) >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+type Scene = (bg: string, fg: string, random: () => number) => string;
+
+const grass = (random: () => number): string => {
+  const hue = 100 + Math.floor(random() * 25);
+  let stripes = '';
+  for (let i = 0; i < 8; i++)
+    stripes += `<rect x="${i * 80}" y="0" width="40" height="360" fill="hsl(${hue} 45% 30%)"/>`;
+  return `<rect width="640" height="360" fill="hsl(${hue} 45% 36%)"/>${stripes}`;
+};
+
+/** Scenes of a football day, each in the club's colours: drawn shapes only, no text and no script. */
+const SCENES: readonly Scene[] = [
+  // The stadium at night: stands in the club colour, floodlights, the pitch.
+  (bg, fg, random) => {
+    const sky = 8 + Math.floor(random() * 12);
+    const lights = [90, 250, 390, 550].map(
+      (x) =>
+        `<rect x="${x - 3}" y="40" width="6" height="90" fill="#888"/><rect x="${x - 22}" y="26" width="44" height="18" rx="3" fill="#fffbe0"/><circle cx="${x}" cy="35" r="60" fill="#fffbe0" opacity="0.12"/>`,
+    );
+    return `<rect width="640" height="360" fill="hsl(225 40% ${sky}%)"/>${lights.join('')}
+<path d="M0 150 L640 150 L640 230 L0 230 Z" fill="${bg}"/><path d="M0 165 L640 165 M0 185 L640 185 M0 205 L640 205" stroke="${fg}" stroke-width="3" opacity="0.5"/>
+<path d="M-80 360 L80 228 L560 228 L720 360 Z" fill="hsl(110 45% 34%)"/><path d="M320 228 L320 360 M100 300 L540 300" stroke="#fff" stroke-width="3" opacity="0.7"/>
+<ellipse cx="320" cy="300" rx="70" ry="24" fill="none" stroke="#fff" stroke-width="3" opacity="0.7"/>`;
+  },
+  // A ball on the grass, with its shadow.
+  (_bg, fg, random) => {
+    const x = 200 + Math.floor(random() * 240);
+    const r = 60 + Math.floor(random() * 30);
+    return `${grass(random)}<ellipse cx="${x + 18}" cy="${250 + r * 0.6}" rx="${r}" ry="${r * 0.25}" fill="#000" opacity="0.3"/>
+<circle cx="${x}" cy="250" r="${r}" fill="#fafafa" stroke="#222" stroke-width="3"/>
+<path d="M${x} ${250 - r * 0.35} l${r * 0.33} ${r * 0.24} l-${r * 0.13} ${r * 0.39} h-${r * 0.4} l-${r * 0.13} -${r * 0.39} Z" fill="#222"/>
+<path d="M${x - r} 250 q${r} -${r * 0.5} ${2 * r} 0" fill="none" stroke="${fg === '#ffffff' ? '#222' : fg}" stroke-width="4" opacity="0.5"/>`;
+  },
+  // A fan's scarf in the club's colours across the picture.
+  (bg, fg, random) => {
+    const tilt = Math.floor(random() * 20) - 10;
+    let bars = '';
+    for (let i = 0; i < 12; i++) bars += `<rect x="${-60 + i * 64}" y="120" width="32" height="120" fill="${fg}"/>`;
+    return `<rect width="640" height="360" fill="#2b2f36"/><g transform="rotate(${tilt} 320 180)">
+<rect x="-60" y="120" width="760" height="120" fill="${bg}"/>${bars}<rect x="-60" y="120" width="760" height="12" fill="${fg}" opacity="0.6"/><rect x="-60" y="228" width="760" height="12" fill="${fg}" opacity="0.6"/></g>`;
+  },
+  // A shirt with a number on its back.
+  (bg, fg, random) => {
+    const number = 2 + Math.floor(random() * 30);
+    return `<rect width="640" height="360" fill="hsl(${Math.floor(random() * 360)} 15% 88%)"/>
+<path d="M250 60 L290 40 Q320 60 350 40 L390 60 L450 110 L420 150 L390 130 L390 320 L250 320 L250 130 L220 150 L190 110 Z" fill="${bg}" stroke="${fg}" stroke-width="4"/>
+<text x="320" y="250" font-family="sans-serif" font-size="110" font-weight="bold" text-anchor="middle" fill="${fg}">${number}</text>`;
+  },
+  // The goal with its net, a ball in it.
+  (bg, _fg, random) => {
+    let net = '';
+    for (let x = 120; x <= 520; x += 25)
+      net += `<path d="M${x} 80 L${x} 280" stroke="#fff" stroke-width="1.5" opacity="0.6"/>`;
+    for (let y = 80; y <= 280; y += 25)
+      net += `<path d="M120 ${y} L520 ${y}" stroke="#fff" stroke-width="1.5" opacity="0.6"/>`;
+    const ball = 180 + Math.floor(random() * 280);
+    return `<rect width="640" height="360" fill="${bg}"/><rect y="270" width="640" height="90" fill="hsl(110 45% 34%)"/>${net}
+<path d="M110 280 L110 70 L530 70 L530 280" fill="none" stroke="#fff" stroke-width="12"/>
+<circle cx="${ball}" cy="240" r="26" fill="#fafafa" stroke="#222" stroke-width="2"/>`;
+  },
+];
+
+/** A news picture: a scene of the item, in the club's colours; the same item always gets the same picture. */
+export function newsPicture(id: number, bg: string, fg: string): string {
+  const random = pictureRandom(id);
+  const scene = SCENES[Math.floor(random() * SCENES.length)] as Scene;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-<rect width="640" height="360" fill="${escapeHtml(bg)}"/>
-<g transform="rotate(${tilt - 30} 320 180)" fill="${escapeHtml(fg)}" opacity="0.18">
-<rect x="-200" y="60" width="1040" height="40"/><rect x="-200" y="160" width="1040" height="40"/><rect x="-200" y="260" width="1040" height="40"/>
-</g>
-<circle cx="320" cy="150" r="70" fill="none" stroke="${escapeHtml(fg)}" stroke-width="10"/>
-<text x="320" y="290" font-family="sans-serif" font-size="34" font-weight="bold" text-anchor="middle" fill="${escapeHtml(fg)}">${escapeHtml(clubName)}</text>
-<text x="320" y="330" font-family="sans-serif" font-size="22" text-anchor="middle" fill="${escapeHtml(fg)}">${escapeHtml(channel)}</text>
+${scene(escapeHtml(bg), escapeHtml(fg), random)}
 </svg>
 `;
 }

@@ -7,8 +7,6 @@ import { timeLabel } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media/pictures';
 
-const CHANNEL_NAMES: Record<Channel, string> = { presse: 'Presse', kabine: 'Kabine', kurve: 'Kurve' };
-
 const PAGE_CACHE_ENTRIES = 5000;
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
@@ -57,11 +55,14 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     if (!item || item.published > app.now().toISOString())
       return reply.code(404).send(page('Artikel nicht gefunden', '<p>Diesen Artikel gibt es nicht.</p>'));
     const picture = item.bild ? `<p><img src="/media/news/${item.id}.svg" alt="Bild zum Artikel"></p>` : '';
-    // titel and posting are markup already; every plain value is escaped here.
+    const text = (markup: string): string => markup.replace(/<[^>]*>/g, '');
+    // The bar names the source, the heading stands once, below it; an item without a heading is its text alone.
+    // titel, quelle, posting and artikel are markup already; every plain value is escaped here.
+    const body = item.artikel || `<p>${item.posting}</p>`;
     return page(
-      item.titel ? item.titel.replace(/<[^>]*>/g, '') : escapeHtml(item.club_name),
-      `<p class="meta">${item.quelle} · ${escapeHtml(timeLabel(new Date(item.published), app.now()))}</p>
-${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}<p>${item.posting}</p>`,
+      text(item.quelle) || item.club_name,
+      `<p class="meta">${escapeHtml(item.club_name)} · ${escapeHtml(timeLabel(new Date(item.published), app.now()))}</p>
+${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
     );
   });
 
@@ -72,7 +73,7 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}<p>${item.posting}</p>`,
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
-      .send(newsPicture(item.id, item.club_name, CHANNEL_NAMES[item.channel], bg, fg));
+      .send(newsPicture(item.id, bg, fg));
   });
 
   for (const kind of SOURCE_ICONS) {

@@ -21,7 +21,7 @@ describe('pages and pictures', () => {
     ['sponsored page', '/forum/inter.php?userid=1', 'text/html', 'mobile/close'],
     ['article page', '/artikel/1', 'text/html', '<h1>'],
     ['partner picture', '/forum/bah.gif', 'image/gif', 'GIF89a'],
-    ['news picture', '/media/news/3.svg', 'image/svg+xml', '<svg'],
+    ['news picture', '/media/news/1.svg', 'image/svg+xml', '<svg'],
     ...['facebook', 'instagram', 'twitter', 'rss'].map((icon): [string, string, string, string] => [
       `${icon} icon`,
       `/app/${icon}.ico`,

@@ -8,11 +8,13 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as schema from './0001-schema';
 import * as live from './0002-live';
 import * as topics from './0003-push-topics';
+import * as newsArticle from './0004-news-article';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
   '0002-live': live,
   '0003-push-topics': topics,
+  '0004-news-article': newsArticle,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -5,6 +5,7 @@ import { between, pick, randomFrom, seedOf } from '../random';
 import { CHANNELS, type Channel, type ClubTable, type NewsTable } from '../schema';
 import { iso, MINUTE } from './common';
 import type { Squads } from './squads';
+import { POSTS, STORIES, type Story, WEEKDAYS } from './stories';
 
 export const NEWS_PER_CHANNEL = 64;
 
@@ -33,52 +34,34 @@ const SOURCES: Record<Channel, ReadonlyArray<readonly [number, string]>> = {
   ],
 };
 
-const TITLES: Record<Channel, readonly string[]> = {
-  presse: [
-    '{club} vor dem Duell mit {opp}',
-    'Analyse: Was {club} gegen {opp} fehlte',
-    'Transfergerücht um {player}',
-    '{club} meldet Verletzung von {player}',
-    'Trainer lobt Moral der Mannschaft',
-    'Die Noten zum Spiel gegen {opp}',
-    '{player} fällt vorerst aus',
-    'Neuer Sponsor für {club}?',
-  ],
-  kabine: [
-    'Abschlusstraining vor {opp}',
-    '{player} verlängert seinen Vertrag',
-    'Stimmen zum Spiel gegen {opp}',
-    'Trainingszeiten der Woche',
-    'Autogrammstunde mit {player}',
-    'Kader für das Spiel gegen {opp} steht',
-    'Nachwuchs: U19 gewinnt Derby',
-  ],
-  kurve: [
-    'Auswärtsfahrt zu {opp}: alle Infos',
-    'Choreo für das nächste Heimspiel',
-    'Fanclub-Treffen am Donnerstag',
-    'Spieler des Monats: {player}',
-    'Unsere Meinung zum Spiel gegen {opp}',
-    'Sonderzug zum Auswärtsspiel',
-  ],
-};
-
-const TEXTS = [
-  'Die Mannschaft von {club} hat sich in dieser Woche intensiv vorbereitet. Im Mittelpunkt stand die Arbeit gegen den Ball.',
-  '{player} zeigte sich nach dem Training zuversichtlich: „Wir wissen, was gegen {opp} auf uns zukommt.“',
-  'Rund um das Stadion wird am Wochenende mit vielen Zuschauern gerechnet. Anreise am besten mit Bus und Bahn.',
-  'Nach dem letzten Spieltag ist die Stimmung bei {club} gut. Der Trainer will aber nichts von Euphorie wissen.',
-  'Wie der Verein mitteilte, kehrt {player} nach seiner Pause wieder ins Mannschaftstraining zurück.',
-  'Beim öffentlichen Training kamen am Dienstag mehrere hundert Fans. {player} schrieb fleißig Autogramme.',
-  'Die Partie gegen {opp} gilt als richtungsweisend. Beide Teams trennten sich im letzten Duell unentschieden.',
-  'Kurz und knapp: Das Team ist bereit. Jetzt zählt nur noch das nächste Spiel.',
-];
-
 const tagOf = (name: string): string =>
   name
     .toLowerCase()
     .replace(/[äöüß]/g, (c) => ({ ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' })[c] ?? c)
     .replace(/[^a-z0-9]+/g, '');
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const order = [...items];
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j] as T, order[i] as T];
+  }
+  return order;
+}
+
+/** A story told for one club: every paragraph in one of its wordings, the placeholders filled. */
+function told(
+  story: Story,
+  fill: (text: string) => string,
+  random: () => number,
+): { titel: string; posting: string; artikel: string } {
+  const paragraphs = story.paragraphs.map((wordings) => fill(pick(random, wordings)));
+  return {
+    titel: fill(story.title),
+    posting: fill(story.teaser),
+    artikel: paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('\n'),
+  };
+}
 
 export function newsRows(
   nowMs: number,
@@ -95,24 +78,38 @@ export function newsRows(
       const random = randomFrom(seedOf(`news-${club.id}-${channel}`));
       let at = nowMs - between(random, 8, 55) * MINUTE;
       const gap = channel === 'kurve' ? 5 : channel === 'presse' ? 7 : 9;
+      // Each club meets the stories in an order of its own, so that neighbouring clubs do not read alike.
+      const stories = shuffled(STORIES[channel], random);
       for (let i = 0; i < NEWS_PER_CHANNEL; i++) {
         const [art, source] = SOURCES[channel][i % SOURCES[channel].length] as readonly [number, string];
+        // One opponent and two different players per item, so that heading, teaser and article agree.
+        const opponent = escapeHtml(pick(random, rivals).name);
+        const player = pick(random, squad).name;
+        const others = squad.filter((p) => p.name !== player);
+        const player2 = escapeHtml(others.length > 0 ? pick(random, others).name : player);
         const fill = (text: string) =>
           text
             .replaceAll('{club}', escapeHtml(club.name))
             .replaceAll('{tag}', tag)
-            .replaceAll('{opp}', escapeHtml(pick(random, rivals).name))
-            .replaceAll('{player}', escapeHtml(pick(random, squad).name));
-        // Posts of the social networks often come without a heading; every third item has a picture.
+            .replaceAll('{opp}', opponent)
+            .replaceAll('{player2}', player2)
+            .replaceAll('{player}', escapeHtml(player))
+            .replaceAll('{day}', pick(random, WEEKDAYS))
+            .replaceAll('{n}', String(between(random, 2, 6)));
+        // Posts of the social networks often come without a heading, and are then the whole item.
         const social = art === 1 || art === 2 || art === 4;
+        const item =
+          social && random() < 0.6
+            ? { titel: '', posting: fill(pick(random, POSTS[channel])), artikel: '' }
+            : told(stories[i % stories.length] as Story, fill, random);
         rows.push({
           id: id++,
           club_id: club.id,
           channel,
           art,
           quelle: fill(source),
-          titel: social && random() < 0.6 ? '' : fill(pick(random, TITLES[channel])),
-          posting: fill(pick(random, TEXTS)),
+          ...item,
+          // Every third item has a picture.
           bild: random() < 0.34 ? 1 : 0,
           published: iso(at),
         });
