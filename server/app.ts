@@ -28,7 +28,8 @@ export interface AppOptions {
   durability?: Durability;
   /** The web build to serve at `/`, when it exists. */
   distDir?: string;
-  logger?: boolean;
+  /** The log: none (false, the default), JSON lines (true), or lines of the logger's options (e.g. a readable stream). */
+  logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** The clock of the whole server. */
   now?: () => Date;
   /** The moment a first seed builds the demo season for; the clock's time by default. */

@@ -3,11 +3,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnavailable, DURABILITIES, type Durability } from './db/database';
+import { readableLog } from './log';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
 };
+
+/** `LOG=off`: nothing; `LOG=json`: a JSON line per entry, for machines; otherwise a short readable line. */
+function logSetting(value: string | undefined): boolean | { stream: { write(line: string): void } } {
+  if (value === 'off') return false;
+  if (value === 'json') return true;
+  if (value && value !== 'text') throw new Error(`LOG is json, text or off, not ${value}`);
+  return { stream: readableLog() };
+}
 
 const port = number(process.env['PORT'], 8080);
 const host = process.env['HOST'] || '127.0.0.1';
@@ -27,7 +36,7 @@ const app = await buildApp({
   durability,
   distDir,
   seedNow,
-  logger: process.env['LOG'] !== 'off',
+  logger: logSetting(process.env['LOG']),
   publicBase: process.env['PUBLIC_BASE'] || undefined,
   newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
   tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),

@@ -4,7 +4,7 @@
  * with addresses and values that would run code or carry their own document. None may open or set a `javascript:`
  * or `data:` address, nor any scheme but the web's, mail's and the store's.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../app/settings';
 import { ladespiel } from '../match/overview';
 import { HOSTILE_ADDRESSES } from '../testing/hostile-corpus';
@@ -55,6 +55,8 @@ const others = async (answers: Record<string, unknown>): Promise<void> => {
 
 describe.each(HOSTILE_ADDRESSES.map((address) => [JSON.stringify(address), address]))('given %s', (_, hostile) => {
   it("as a news item's link and picture: the card shows no picture and opens nothing", async () => {
+    // The refusal is said on the console; expected here, so it is heard by the test and not printed.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await app.server.pending('/app/getstamm.php')[0]?.answer(masterRecord());
     await app.server
       .pending('/app/ladenews.php')[0]
@@ -64,6 +66,8 @@ describe.each(HOSTILE_ADDRESSES.map((address) => [JSON.stringify(address), addre
     expect(document.querySelectorAll('.news-bild')).toHaveLength(0);
     expect(app.platform.journal.calls()).not.toContain('browser.open');
     expectNoScriptAddress(app);
+    expect(warned).toHaveBeenCalledExactlyOnceWith('news item with an address that is not opened', hostile);
+    warned.mockRestore();
   });
 
   it('as the user id, odds match id, event picture and club ids: every address stays on the app server', async () => {
