@@ -115,4 +115,12 @@ describe('push on an Android device', () => {
     expect(calls.filter((c) => c.call === 'dialogs.beep').map((c) => c.args)).toEqual([[1]]);
     expect(app.errors).toEqual([]);
   });
+
+  it('the operators hear when the device they name has no token, and which platform would have one', async () => {
+    const browser = await road.open('push-road-browser');
+    await expect.poll(() => browser.calls()).toContain('analytics.setUserId');
+    const said = await sendPush('--device', 'push-road-browser', '--url', '4711');
+    expect(said).toContain('das Gerät push-road-browser hat keinen Push-Token');
+    expect(said).toContain('?device=push-road-browser&platform=android');
+  });
 });

@@ -30,7 +30,7 @@ const built = (() => {
   }
 })();
 if (!built || SOURCES.some((entry) => newest(entry) > built)) {
-  console.log(built ? 'sources changed: building the app' : 'building the app');
+  console.log(built ? 'sources changed: building the app (a few seconds)' : 'building the app (a few seconds)');
   if (run('npm', ['run', 'build']) !== 0) process.exit(1);
 }
 

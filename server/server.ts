@@ -77,5 +77,7 @@ const address = app.server.address();
 const listening = address && typeof address === 'object' ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log(
-  `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where}, Node.js ${process.version})`,
+  `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where}, Node.js ${process.version})\n` +
+    `Push-Nachrichten erhält die App im Browser als http://${shown}:${listening}/?platform=android; das Gerätepanel ` +
+    'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).',
 );

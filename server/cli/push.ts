@@ -37,4 +37,11 @@ const response = await fetch(`${serverUrl()}/dev/push/send`, { method: 'POST', b
 );
 const answer = (await response.json().catch(() => ({}))) as { sent?: number; error?: string };
 if (!response.ok) fail(`Abgelehnt (${response.status}): ${answer.error ?? ''}`);
-console.log(answer.sent ? `Gesendet an ${answer.sent} Gerät(e).` : 'Kein Gerät erreicht: keines hat einen Push-Token.');
+if (answer.sent) console.log(`Gesendet an ${answer.sent} Gerät(e).`);
+else if (values.device)
+  // The usual reason: the device was opened in a browser on a platform that does not register for push.
+  console.log(
+    `Kein Gerät erreicht: das Gerät ${values.device} hat keinen Push-Token. Die App meldet sich nur als Plattform ` +
+      `„android“ für Push an; im Browser: ?device=${encodeURIComponent(values.device)}&platform=android`,
+  );
+else console.log('Kein Gerät erreicht: keines hat einen Push-Token.');
