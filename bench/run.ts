@@ -23,6 +23,7 @@ import {
   slowPage,
   staticSnapshot,
 } from './browser';
+import { LIVE, liveFigures } from './live';
 import { type LoadResult, runLoad, type Target } from './load';
 import { type Figure, figure, markdownTable, median, percentile } from './stats';
 
@@ -42,6 +43,10 @@ function log(message: string): void {
 }
 
 async function startServer(...args: string[]): Promise<number> {
+  return (await startServerProcess(...args)).port;
+}
+
+async function startServerProcess(...args: string[]): Promise<{ port: number; pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/serve.ts'), ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -51,7 +56,7 @@ async function startServer(...args: string[]): Promise<number> {
     child.once('exit', (code) => reject(new Error(`server ${args[0]} ended with ${code}`)));
     readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
   });
-  return (JSON.parse(line) as { port: number }).port;
+  return { port: (JSON.parse(line) as { port: number }).port, pid: child.pid ?? 0 };
 }
 
 async function form(base: string, route: string, body: string): Promise<unknown> {
@@ -402,13 +407,15 @@ try {
   const base = `http://127.0.0.1:${appPort}`;
   const inBrowser = await browserFigures(base, bundle);
   const onServer = await serverFigures(appPort, uncachedPort, barePort);
-  const figures = [...bundleFigures, ...inBrowser.figures, ...onServer.figures];
+  log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
+  const live = await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite'));
+  const figures = [...bundleFigures, ...inBrowser.figures, ...onServer.figures, ...live.figures];
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
   const on = machine((inBrowser.raw as { chromium?: string }).chromium);
   const table = markdownTable(figures);
   fs.writeFileSync(
     path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw } }, null, 2)}\n`,
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw, live: live.raw } }, null, 2)}\n`,
   );
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);
   console.log(table);

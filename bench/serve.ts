@@ -1,7 +1,7 @@
 /**
  * A server for the benchmark, in a process of its own so that the load client does not share its thread:
  * `app <distDir> <dbPath>` is the reference app server on a fixed clock, `app-uncached` the same without its
- * short-lived cache of news pages, `bare` one Fastify route that answers a small JSON object and nothing else. Prints `{"port": n}` once it listens.
+ * short-lived cache of news pages, `live` the same for many live streams from one address, `bare` one Fastify route that answers a small JSON object and nothing else. Prints `{"port": n}` once it listens.
  */
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
@@ -28,6 +28,9 @@ const app =
         now: () => NOW,
         seedNow: NOW,
         sponsoredEvery: 0,
+        // `live`: one of several processes on one database, holding many live streams; the clock stands still so
+        // that only the benchmark's own events are written.
+        ...(kind === 'live' ? { clockTickMs: 0, live: { perClient: 100_000, total: 100_000 } } : {}),
       });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
