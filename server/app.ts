@@ -24,6 +24,8 @@ export interface AppOptions {
   databaseUrl?: string | undefined;
   /** Connections of this process to PostgreSQL. */
   poolSize?: number | undefined;
+  /** How long a write waits for another process's lock on the SQLite file before it is answered 503. */
+  busyPatienceMs?: number | undefined;
   /** Whether every SQLite commit waits for the disk (`full`, the default) or not (`normal`). */
   durability?: Durability;
   /** The web build to serve at `/`, when it exists. */
@@ -96,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     url: options.databaseUrl,
     durability: options.durability,
     poolSize: options.poolSize,
+    busyPatienceMs: options.busyPatienceMs,
   });
   app.decorate('repo', repo);
   app.decorate('now', now);

@@ -1,8 +1,15 @@
-/** The server process: listens, and closes gracefully. Settings come from the environment. */
+/**
+ * The server: one process, or with WORKERS=N a primary and N worker processes on the one port (cluster.ts).
+ * Listens, and closes gracefully. Settings come from the environment.
+ */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
+import { runPrimary } from './cluster';
 import { DatabaseUnavailable, DURABILITIES, type Durability } from './db/database';
+import { openRepository } from './db/repository';
+import { demoData } from './db/seed';
 import { readableLog } from './log';
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -28,39 +35,63 @@ if (seedNow && Number.isNaN(seedNow.getTime())) throw new Error(`SEED_NOW is not
 const durability = (process.env['DB_SYNC'] || 'full').toLowerCase() as Durability;
 if (!DURABILITIES.includes(durability)) throw new Error(`DB_SYNC is full or normal, not ${process.env['DB_SYNC']}`);
 
+const workers = number(process.env['WORKERS'], 1);
+if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+  throw new Error(`WORKERS is a number of processes from 1 to 256, not ${process.env['WORKERS']}`);
+const poolSize = number(process.env['DB_POOL'], 10);
+
 const databaseUrl = process.env['DATABASE_URL'] || undefined;
 if (!databaseUrl) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-const app = await buildApp({
-  dbPath,
-  databaseUrl,
-  durability,
-  distDir,
-  seedNow,
-  logger: logSetting(process.env['LOG']),
-  publicBase: process.env['PUBLIC_BASE'] || undefined,
-  newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
-  tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),
-  sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
-  matchSpeed: number(process.env['MATCH_SPEED'], 1),
-  live: {
-    perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
-    total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
-  },
-}).catch((error: unknown) => {
-  // A wrong address or a database that is down ends the start with the one line that says so.
+
+/** A wrong address or a database that is down ends the start with the one line that says so. */
+const unreachable = (error: unknown): never => {
   if (error instanceof DatabaseUnavailable) {
     console.error(`Datenbank nicht erreichbar: ${error.message}`);
     process.exit(1);
   }
   throw error;
-});
+};
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const announce = (listening: number, where: string, processes: string) =>
+  console.log(
+    `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${where}${processes}, Node.js ${process.version})\n` +
+      `Push-Nachrichten erhält die App im Browser als http://${shown}:${listening}/?platform=android; das Gerätepanel ` +
+      'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).',
+  );
+
+if (workers > 1 && cluster.isPrimary) {
+  // The primary creates and seeds the database once, before any worker opens it.
+  const repo = openRepository({ dbPath, url: databaseUrl, durability, poolSize: 1 });
+  await repo.prepare(() => demoData(seedNow ?? new Date())).catch(unreachable);
+  const where = repo.where;
+  await repo.close();
+  runPrimary({ workers, listening: (listening) => announce(listening, where, `, ${workers} Prozesse`) });
+} else {
+  const app = await buildApp({
+    dbPath,
+    databaseUrl,
+    durability,
+    poolSize,
+    distDir,
+    seedNow,
+    logger: logSetting(process.env['LOG']),
+    publicBase: process.env['PUBLIC_BASE'] || undefined,
+    newsPageSize: number(process.env['NEWS_PAGE_SIZE'], 10),
+    tickerPageSize: number(process.env['TICKER_PAGE_SIZE'], 20),
+    sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
+    matchSpeed: number(process.env['MATCH_SPEED'], 1),
+    live: {
+      perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
+      total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
+    },
+  }).catch(unreachable);
+
+  let closing = false;
+  const close = (why: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
+    app.log.info(`${why}: closing`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -68,16 +99,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
         process.exit(1);
       },
     );
-  });
-}
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => close(signal));
+  // A worker whose primary is gone has nobody to restart it or to hand it connections: it ends too.
+  if (cluster.isWorker) process.on('disconnect', () => close('primary gone'));
 
-await app.listen({ port, host });
-// PORT=0 lets the system choose: the address shown is the one listened on.
-const address = app.server.address();
-const listening = address && typeof address === 'object' ? address.port : port;
-const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(
-  `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${app.repo.where}, Node.js ${process.version})\n` +
-    `Push-Nachrichten erhält die App im Browser als http://${shown}:${listening}/?platform=android; das Gerätepanel ` +
-    'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).',
-);
+  await app.listen({ port, host });
+  if (cluster.isPrimary) {
+    // PORT=0 lets the system choose: the address shown is the one listened on.
+    const address = app.server.address();
+    announce(address && typeof address === 'object' ? address.port : port, app.repo.where, '');
+  }
+}

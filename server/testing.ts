@@ -2,16 +2,22 @@
  * Test support: the app on a database of its own (a fresh SQLite file, or a fresh PostgreSQL database where the
  * tests run there), a settable clock and form posts as the app sends them.
  */
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type AppOptions, buildApp } from './app';
-import { testDatabase } from './db/test-databases';
+import { type TestDatabase, testDatabase } from './db/test-databases';
 
 /** A Saturday afternoon in October: the season is under way and a match day is being played. */
 export const NOW = new Date('2026-10-17T14:00:00Z');
 
-export async function testApp(options: Partial<AppOptions> = {}) {
-  const database = await testDatabase();
+/**
+ * The app on a database of its own, or with `sharing` on the database of another test app, as a second server
+ * process would be (its own connections, its own streams); the database is dropped with the app that made it.
+ */
+export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestApp): Promise<TestApp> {
+  const database: TestDatabase = sharing ? { ...sharing.database, drop: async () => undefined } : await testDatabase();
   const { dir } = database;
-  const clock = { at: NOW };
+  const clock = sharing?.clock ?? { at: NOW };
   const app = await buildApp({
     dbPath: database.dbPath,
     databaseUrl: database.databaseUrl,
@@ -35,8 +41,8 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     app,
     clock,
     dir,
-    /** Where the database is, for a second connection as another process would open it. */
-    database: { dbPath: database.dbPath, url: database.databaseUrl },
+    /** Where the database is, also as the settings of a second connection that another process would open. */
+    database: { ...database, url: database.databaseUrl },
     post,
     json,
     master,
@@ -47,4 +53,13 @@ export async function testApp(options: Partial<AppOptions> = {}) {
   };
 }
 
-export type TestApp = Awaited<ReturnType<typeof testApp>>;
+export interface TestApp {
+  app: FastifyInstance;
+  clock: { at: Date };
+  dir: string;
+  database: TestDatabase & { url: string | undefined };
+  post(url: string, body: string, contentType?: string): Promise<LightMyRequestResponse>;
+  json(url: string, body: string): Promise<{ status: number; body: unknown; response: LightMyRequestResponse }>;
+  master(uuid: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { DatabaseBusy, DatabaseUnavailable } from './errors';
 import { NotANumberPlugin } from './not-a-number';
 import type { Database } from './schema';
-import { retryingSqliteDriver } from './sqlite-driver';
+import { retryingSqliteDriver, SQLITE_PATIENCE_MS } from './sqlite-driver';
 
 /** The two engines the server runs on: SQLite embedded in the process, or a shared PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres';
@@ -30,6 +30,8 @@ export interface DatabaseSettings {
   durability?: Durability | undefined;
   /** Connections of this process to PostgreSQL. */
   poolSize?: number | undefined;
+  /** How long an SQLite statement waits for another process's lock before the request is answered 503. */
+  busyPatienceMs?: number | undefined;
 }
 
 export interface OpenDatabase {
@@ -54,7 +56,11 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (isPostgresUrl(url)) return openPostgres(url, settings.poolSize ?? 10);
   if (url && !url.startsWith('sqlite:'))
     throw new DatabaseUnavailable(`unknown database address: ${url.split(':')[0]}:… (postgres://… or sqlite:<file>)`);
-  return openSqlite(url ? url.slice('sqlite:'.length) : settings.dbPath, settings.durability ?? 'full');
+  return openSqlite(
+    url ? url.slice('sqlite:'.length) : settings.dbPath,
+    settings.durability ?? 'full',
+    settings.busyPatienceMs ?? SQLITE_PATIENCE_MS,
+  );
 }
 
 /** The address as it may be shown: without its password. */
@@ -94,16 +100,33 @@ function openPostgres(url: string, poolSize: number): OpenDatabase {
       }
     },
     async listen(channel, listener) {
-      // LISTEN holds a connection of its own for as long as the process listens, outside the pool.
-      const client = new pg.Client(config);
-      client.on('error', (error) => console.error(`PostgreSQL listener: ${error.message}`));
-      client.on('notification', (message) => {
-        if (message.channel === channel) listener(message.payload ?? '');
-      });
-      await client.connect();
-      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+      // LISTEN holds a connection of its own for as long as the process listens, outside the pool; one that
+      // breaks (the server restarted, say) is opened again, so that the streams of this process keep hearing.
+      let client: pg.Client | undefined;
+      let stopped = false;
+      const connect = async (): Promise<void> => {
+        const next = new pg.Client(config);
+        client = next;
+        const again = () => {
+          if (stopped || client !== next) return;
+          client = undefined;
+          setTimeout(() => void connect().catch(() => again()), 1000).unref();
+        };
+        next.on('error', (error) => {
+          console.error(`PostgreSQL listener: ${error.message}`);
+          again();
+        });
+        next.on('end', again);
+        next.on('notification', (message) => {
+          if (message.channel === channel) listener(message.payload ?? '');
+        });
+        await next.connect();
+        await next.query(`LISTEN ${next.escapeIdentifier(channel)}`);
+      };
+      await connect();
       return async () => {
-        await client.end().catch(() => undefined);
+        stopped = true;
+        await client?.end().catch(() => undefined);
       };
     },
   };
@@ -144,15 +167,20 @@ function withStatementCache(db: SQLite.Database): SQLite.Database {
 /**
  * SQLite's changes of the schema are transactional: saying so lets the migrator run each migration inside a
  * transaction, which the driver begins as the file's one writer, so that two processes never migrate at once.
+ * The driver takes turns on its one connection itself (sqlite-driver.ts), so Kysely need not queue for it.
  */
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
     return true;
   }
+
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
 }
 
 /** The SQLite file at `dbPath` (created with its folder), in WAL mode so that readers never wait for the writer. */
-function openSqlite(dbPath: string, durability: Durability): OpenDatabase {
+function openSqlite(dbPath: string, durability: Durability, patienceMs: number): OpenDatabase {
   let sqlite: SQLite.Database;
   try {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -169,7 +197,7 @@ function openSqlite(dbPath: string, durability: Durability): OpenDatabase {
   const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new TransactionalSqliteAdapter(),
-      createDriver: () => retryingSqliteDriver(database),
+      createDriver: () => retryingSqliteDriver(database, patienceMs),
       createIntrospector: (kysely) => dialect.createIntrospector(kysely),
       createQueryCompiler: () => dialect.createQueryCompiler(),
     },

@@ -33,6 +33,9 @@ export type MatchRow = Selectable<MatchTable> & { heim_name: string; ausw_name: 
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** The PostgreSQL channel that tells the server processes for which tokens notifications wait. */
+const NOTIFICATIONS_CHANNEL = 'notifications';
+
 /** The lock of the transaction that seeds or resets the database. */
 const SEED_LOCK = 7_151_001;
 
@@ -538,8 +541,61 @@ export function createRepository(handle: OpenDatabase) {
       return rows;
     },
 
+    /**
+     * Stores notifications to hand out, and tells the streams of every server process about their tokens: on
+     * PostgreSQL through NOTIFY, which goes out with the commit, so that a stream never looks before the rows are
+     * there; on SQLite the processes look in the database themselves (`watchNotifications`).
+     */
     async addNotifications(rows: Omit<Insertable<NotificationTable>, 'id'>[]): Promise<void> {
-      await insertAll(db, 'notifications', rows);
+      if (engine !== 'postgres') return insertAll(db, 'notifications', rows);
+      await db.transaction().execute(async (tx) => {
+        await insertAll(tx, 'notifications', rows);
+        const tokens = [...new Set(rows.map((r) => r.token))];
+        // A NOTIFY carries at most 8000 bytes.
+        for (let i = 0; i < tokens.length; i += 100)
+          await sql`select pg_notify(${NOTIFICATIONS_CHANNEL}, ${tokens.slice(i, i + 100).join(',')})`.execute(tx);
+      });
+    },
+
+    /**
+     * Calls `listener` with the tokens that notifications were stored for by any server process. PostgreSQL tells
+     * of them as they are committed; on SQLite the process looks for new ones every `pollMs`, with one query
+     * however many streams it holds. Returns the function that stops watching.
+     */
+    async watchNotifications(listener: (tokens: string[]) => void, pollMs: number): Promise<() => Promise<void>> {
+      if (handle.listen) return handle.listen(NOTIFICATIONS_CHANNEL, (payload) => listener(payload.split(',')));
+      const newest = async () =>
+        Number(
+          (
+            await db
+              .selectFrom('notifications')
+              .select((eb) => eb.fn.max('id').as('id'))
+              .executeTakeFirst()
+          )?.id ?? 0,
+        );
+      let seen = await newest();
+      let looking = false;
+      const timer = setInterval(async () => {
+        if (looking) return;
+        looking = true;
+        try {
+          const rows = await db
+            .selectFrom('notifications')
+            .select(['id', 'token'])
+            .where('id', '>', seen)
+            .orderBy('id')
+            .execute();
+          if (rows.length === 0) return;
+          seen = rows[rows.length - 1]?.id ?? seen;
+          listener([...new Set(rows.map((r) => r.token))]);
+        } catch (error) {
+          console.error(`notifications: ${(error as Error).message}`);
+        } finally {
+          looking = false;
+        }
+      }, pollMs);
+      timer.unref();
+      return async () => clearInterval(timer);
     },
 
     /**

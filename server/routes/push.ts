@@ -19,7 +19,13 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const streams = new Set<Stream>();
+  // Notifications stored by any server process reach the streams that this one holds.
+  const stopWatching = await app.repo.watchNotifications((tokens) => {
+    const reached = new Set(tokens);
+    for (const stream of streams) if (reached.has(stream.token)) stream.deliver();
+  }, app.settings.pushPollMs);
   app.addHook('preClose', async () => {
+    await stopWatching();
     for (const stream of streams) stream.end();
   });
 
@@ -85,10 +91,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       };
       const stream: Stream = { token, deliver: () => void deliver(), end: () => res.end() };
       streams.add(stream);
-      const poll = setInterval(stream.deliver, app.settings.pushPollMs);
       const heartbeat = setInterval(() => res.write(': da\n\n'), 15_000);
       request.raw.on('close', () => {
-        clearInterval(poll);
         clearInterval(heartbeat);
         streams.delete(stream);
       });

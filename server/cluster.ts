@@ -1,0 +1,68 @@
+/**
+ * Several server processes on one port (node's cluster): the primary process answers no request itself. It
+ * starts the workers, which share its listening port, starts a new one for each that dies, and on SIGTERM or
+ * SIGINT has every worker finish what it is answering before all of them end. Nothing that a client sees lives
+ * in one worker: every worker answers from the shared database.
+ */
+import cluster, { type Worker } from 'node:cluster';
+
+/** How long a worker may take to finish its open requests at a shutdown before it is killed. */
+const DRAIN_MS = 20_000;
+/** Workers that die one after another before they ever listen mean a fault that restarting will not mend. */
+const FAILED_STARTS = 5;
+
+export interface PrimaryOptions {
+  workers: number;
+  /** Told the address once the first worker listens. */
+  listening: (port: number) => void;
+  log?: (line: string) => void;
+}
+
+export function runPrimary(options: PrimaryOptions): void {
+  const log = options.log ?? ((line: string) => console.log(line));
+  let closing = false;
+  let announced = false;
+  let failedStarts = 0;
+  const listened = new WeakSet<Worker>();
+
+  const fork = () => cluster.fork();
+
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker);
+    failedStarts = 0;
+    if (!announced) {
+      announced = true;
+      options.listening(address.port);
+    }
+  });
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!listened.has(worker) && ++failedStarts >= FAILED_STARTS) {
+      console.error(`${FAILED_STARTS} Server-Prozesse endeten vor dem Start; Abbruch.`);
+      process.exit(1);
+    }
+    log(`Server-Prozess ${worker.process.pid} endete (${signal ?? `Code ${code}`}); ein neuer startet.`);
+    // A short pause, so that a worker dying at once does not have the primary fork in a tight loop.
+    setTimeout(fork, listened.has(worker) ? 0 : 500);
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+      if (workers.length === 0) process.exit(0);
+      for (const worker of workers) worker.process.kill('SIGTERM');
+      setTimeout(() => {
+        for (const worker of workers) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }, DRAIN_MS).unref();
+    });
+  }
+
+  for (let i = 0; i < options.workers; i++) fork();
+}
