@@ -3,13 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { crashReport, runCrashes } from './crash';
 
 describe('the server under crashes', () => {
-  it('keeps the database whole and every acknowledged write through SIGKILLs', { timeout: 120_000 }, async () => {
-    const figures = await runCrashes({ kills: 5, devices: 8 });
-    console.log(crashReport(figures));
-    expect(figures.damaged).toEqual([]);
-    expect(figures.lost).toEqual([]);
-    expect(figures.errorSamples).toEqual([]);
-    expect(figures.kills).toBe(5);
-    expect(figures.writesAcknowledged).toBeGreaterThan(0);
-  });
+  it.each([1, 4])(
+    'keeps the database whole and every acknowledged write through SIGKILLs, with %i process(es)',
+    { timeout: 180_000 },
+    async (workers) => {
+      const figures = await runCrashes({ kills: workers > 1 ? 8 : 5, devices: 8, workers });
+      console.log(crashReport(figures));
+      expect(figures.damaged).toEqual([]);
+      expect(figures.lost).toEqual([]);
+      expect(figures.errorSamples).toEqual([]);
+      expect(figures.kills).toBe(workers > 1 ? 8 : 5);
+      expect(figures.writesAcknowledged).toBeGreaterThan(0);
+    },
+  );
 });

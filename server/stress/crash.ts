@@ -1,80 +1,40 @@
 /**
- * The server under crashes: the real server process is killed with SIGKILL at a random moment while simulated
- * phones write to it, many times over, on one database file. After every kill the file must pass SQLite's
- * integrity check, and every write that the server had acknowledged must be in it; the next server process then
- * opens the same file.
+ * The server under crashes: the real server is killed with SIGKILL at a random moment while simulated phones write
+ * to it, many times over, on one database. With several processes a kill hits one worker (the primary starts a new
+ * one while the others go on answering) or the whole group at once. After every kill a SQLite file must pass its
+ * integrity check, and the database must hold every write that the server had acknowledged; the next server
+ * then opens the same database.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { CLUBS } from '../../src/app/clubs';
 import { buildApp } from '../app';
-import type { Durability } from '../db/database';
+import { type Durability, openDatabase } from '../db/database';
 import { between, randomFrom } from '../db/random';
+import type { Database } from '../db/schema';
+import { type TestDatabase, testDatabase } from '../db/test-databases';
 import { Device, httpPoster, missingWrites, newTally, type World } from './devices';
+import { groupGone, type ServerProcess, spawnServer } from './server-process';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
 const NOW = new Date('2026-10-17T14:00:00Z');
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-}
-
-/**
- * Starts server/server.ts as its own process. Node itself runs it (with tsx as its loader) rather than the tsx
- * command, which would start the server as a child of its own: a SIGKILL must hit the server, not a wrapper.
- */
-function spawnServer(dbFile: string, durability: Durability): Server & { listening: Promise<string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbFile,
-      DB_SYNC: durability,
-      LOG: 'off',
-      DIST_DIR: path.join(path.dirname(dbFile), 'no-build'),
-      SEED_NOW: NOW.toISOString(),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function serverFor(database: TestDatabase, durability: Durability, workers: number): ServerProcess {
+  return spawnServer({
+    ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : { DB_PATH: database.dbPath }),
+    DB_SYNC: durability,
+    WORKERS: String(workers),
+    DIST_DIR: `${database.dir}/no-build`,
+    SEED_NOW: NOW.toISOString(),
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const listening = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /läuft: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended with ${code} before it listened: ${output}`));
-    });
-  });
-  // A server killed before it listens is expected; whoever waits for it is told.
-  listening.catch(() => undefined);
-  return { child, base: '', exited, listening };
 }
 
-async function startServer(dbFile: string, durability: Durability): Promise<Server> {
-  const server = spawnServer(dbFile, durability);
-  return { ...server, base: await server.listening };
-}
-
-/** SQLite's integrity check of the file, opened as the server opens it; undefined when it passes. */
-function integrity(dbFile: string): string | undefined {
-  const db = new SQLite(dbFile);
+/** SQLite's integrity check of the file, opened as the server opens it; undefined when it passes (or on PostgreSQL). */
+function integrity(database: TestDatabase): string | undefined {
+  if (database.engine !== 'sqlite' || !fs.existsSync(database.dbPath)) return undefined;
+  const db = new SQLite(database.dbPath);
   try {
     const result = db.pragma('integrity_check', { simple: true });
     return result === 'ok' ? undefined : String(result);
@@ -84,19 +44,30 @@ function integrity(dbFile: string): string | undefined {
 }
 
 /** What a complete first seed leaves: every club, the season's matches, the demo devices. */
-function seedComplete(dbFile: string): string | undefined {
-  const db = new SQLite(dbFile, { readonly: true });
-  try {
-    const count = (table: string) => (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
-    const clubs = count('clubs');
-    const matches = count('matches');
-    const demo = (db.prepare("select count(*) as n from users where uuid like 'demo-%'").get() as { n: number }).n;
-    return clubs === CLUBS.length && matches > 0 && demo === 4
-      ? undefined
-      : `an incomplete seed: ${clubs} clubs, ${matches} matches, ${demo} demo devices`;
-  } finally {
-    db.close();
-  }
+async function seedComplete(db: Kysely<Database>): Promise<string | undefined> {
+  const count = async (table: 'clubs' | 'matches') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const clubs = await count('clubs');
+  const matches = await count('matches');
+  const demo = Number(
+    (
+      await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('uuid', 'like', 'demo-%')
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+  return clubs === CLUBS.length && matches > 0 && demo === 4
+    ? undefined
+    : `an incomplete seed: ${clubs} clubs, ${matches} matches, ${demo} demo devices`;
 }
 
 export interface CrashOptions {
@@ -105,10 +76,18 @@ export interface CrashOptions {
   devices: number;
   seed?: number;
   durability?: Durability;
+  /** Server processes: with more than one, kills hit single workers and the whole group by turns of chance. */
+  workers?: number;
+  /** The engine to crash on; by default the one the tests run on. */
+  engine?: 'sqlite' | 'postgres';
 }
 
 export interface CrashFigures {
   kills: number;
+  /** Of the kills, those of a single worker while the others went on. */
+  workerKills: number;
+  engine: 'sqlite' | 'postgres';
+  workers: number;
   seed: number;
   durability: Durability;
   writesAcknowledged: number;
@@ -122,9 +101,9 @@ export interface CrashFigures {
 export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 32);
   const durability = options.durability ?? 'full';
+  const workers = options.workers ?? 1;
   const random = randomFrom(seed);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-'));
-  const dbFile = path.join(dir, 'app.sqlite');
+  const database = await testDatabase(options.engine);
   const tally = newTally();
   const devices: Device[] = [];
   const damaged: string[] = [];
@@ -132,22 +111,39 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
   let checked = 0;
   let world: World | undefined;
   let kills = 0;
+  let workerKills = 0;
+  /** The database as the checks read it, opened when the first server has created it. */
+  let reader: Kysely<Database> | undefined;
+  const read = async () => {
+    if (!reader) {
+      const opened = openDatabase({ dbPath: database.dbPath, url: database.databaseUrl, poolSize: 2 });
+      await opened.check();
+      reader = opened.db;
+    }
+    return reader;
+  };
   try {
-    // The first kill comes while the first server process is still starting: creating and seeding the database.
-    const first = spawnServer(dbFile, durability);
-    for (let waited = 0; !fs.existsSync(dbFile) && waited < 20_000; waited += 10)
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    await new Promise((resolve) => setTimeout(resolve, between(random, 0, 500)));
-    first.child.kill('SIGKILL');
-    await first.exited;
+    // The first kill comes while the first server is still starting: creating and seeding the database.
+    const first = serverFor(database, durability, workers);
+    if (database.engine === 'sqlite')
+      for (let waited = 0; !fs.existsSync(database.dbPath) && waited < 20_000; waited += 10)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, between(random, database.engine === 'sqlite' ? 0 : 300, 800)));
+    first.killAll();
+    await groupGone(first);
     kills++;
-    const check = fs.existsSync(dbFile) ? integrity(dbFile) : undefined;
+    const check = integrity(database);
     if (check) damaged.push(`after a kill during the first start: ${check}`);
+    let server: ServerProcess | undefined;
+    let base = '';
     for (let kill = 1; kill < options.kills; kill++) {
-      const server = await startServer(dbFile, durability);
-      const post = httpPoster(server.base);
+      if (!server) {
+        server = serverFor(database, durability, workers);
+        base = await server.listening;
+      }
+      const post = httpPoster(base);
       if (!world) {
-        const incomplete = seedComplete(dbFile);
+        const incomplete = await seedComplete(await read());
         if (incomplete) damaged.push(`after a kill during the first start: ${incomplete}`);
         const live = JSON.parse((await post('/app/getstamm.php', 'uuid=demo-live')).text) as {
           item: { spielnummer: number };
@@ -166,27 +162,49 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
         while (!killed) await device.writeSome();
       });
       await new Promise((resolve) => setTimeout(resolve, between(random, 20, 400)));
-      killed = true;
-      server.child.kill('SIGKILL');
-      await server.exited;
+      const running = server.workers();
+      const one =
+        workers > 1 && running.length > 0 && random() < 0.5
+          ? running[Math.floor(random() * running.length)]
+          : undefined;
+      if (one !== undefined) {
+        // One worker dies; the others answer while the primary starts its successor.
+        process.kill(one, 'SIGKILL');
+        workerKills++;
+        killed = true;
+        await Promise.all(writers);
+        for (let i = 0; i < 400 && server.workers().length < workers; i++)
+          await new Promise((resolve) => setTimeout(resolve, 25));
+      } else {
+        server.killAll();
+        killed = true;
+        await groupGone(server);
+        server = undefined;
+        await Promise.all(writers);
+      }
       kills++;
-      await Promise.all(writers);
 
-      const check = integrity(dbFile);
+      const check = integrity(database);
       if (check) damaged.push(`after kill ${kill + 1}: ${check}`);
-      const found = missingWrites(dbFile, devices);
+      const found = await missingWrites(await read(), devices);
       checked = found.checked;
       lost = found.lost;
       if (lost.length > 0 || damaged.length > 0) break;
     }
-    // The file opens once more, for a server that answers.
-    const server = await startServer(dbFile, durability);
-    const answer = await httpPoster(server.base)('/app/getstamm.php', 'uuid=demo-device');
+    // The database opens once more, for a server that answers.
+    if (!server) {
+      server = serverFor(database, durability, workers);
+      base = await server.listening;
+    }
+    const answer = await httpPoster(base)('/app/getstamm.php', 'uuid=demo-device');
     if (answer.status !== 200) damaged.push(`the server after the last kill answers ${answer.status}`);
     server.child.kill('SIGTERM');
-    await server.exited;
+    await groupGone(server);
     return {
       kills,
+      workerKills,
+      engine: database.engine,
+      workers,
       seed,
       durability,
       writesAcknowledged: tally.writesAcknowledged,
@@ -197,12 +215,15 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       errorSamples: tally.errorSamples,
     };
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await reader?.destroy();
+    await database.drop();
   }
 }
 
 export const crashReport = (f: CrashFigures): string =>
-  `crashes (seed ${f.seed}, synchronous=${f.durability.toUpperCase()}): ${f.kills} kills with SIGKILL during writes; ` +
+  `crashes on ${f.engine} with ${f.workers} process(es) (seed ${f.seed}` +
+  `${f.engine === 'sqlite' ? `, synchronous=${f.durability.toUpperCase()}` : ''}): ` +
+  `${f.kills} kills with SIGKILL during writes${f.workers > 1 ? ` (${f.workerKills} of a single worker)` : ''}; ` +
   `database damaged: ${f.damaged.length}; writes acknowledged: ${f.writesAcknowledged}, checked after each kill ` +
   `(${f.writesChecked} at the last), lost: ${f.lost.length}; errors: ${f.errors}`;
 

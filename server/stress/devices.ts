@@ -4,9 +4,10 @@
  * once), and remembers which of its writes the server acknowledged. Afterwards the database is held against that
  * memory: every acknowledged write must be there.
  */
-import SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { CLUBS } from '../../src/app/clubs';
 import { between, pick, type Random } from '../db/random';
+import type { Database } from '../db/schema';
 
 export interface Answer {
   status: number;
@@ -264,48 +265,44 @@ export class Device {
   }
 }
 
-/** The writes of these devices that the database file does not hold, as descriptions. */
-export function missingWrites(dbFile: string, devices: readonly Device[]): { checked: number; lost: string[] } {
-  const db = new SQLite(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const userOf = db.prepare('select * from users where uuid = ?');
-    const feedbackOf = db.prepare('select improve from feedback where user_id = ?');
-    const lost: string[] = [];
-    let checked = 0;
-    for (const device of devices) {
-      const user = userOf.get(device.uuid) as
-        | { id: number; verein: number | null; push_token: string | null; wette: number; starts: number }
-        | undefined;
-      if (!device.uid) continue;
-      checked++;
-      if (!user) {
-        lost.push(`${device.uuid}: its user is gone`);
-        continue;
-      }
-      const field = <T>(name: string, tracked: Overwritten<T>, value: T) => {
-        checked++;
-        if (!tracked.holds(value))
-          lost.push(
-            `${device.uuid}: ${name} is ${value}, acknowledged ${tracked.acked} (unanswered ${tracked.unanswered})`,
-          );
-      };
-      field('verein', device.verein, user.verein);
-      field('push_token', device.token, user.push_token);
-      field('wette', device.bonus, user.wette);
-      // The demo seed's users start at 0; the devices here are all new.
-      checked++;
-      if (user.starts < device.startsAcked || user.starts > device.startsSent)
-        lost.push(`${device.uuid}: ${user.starts} starts, acknowledged ${device.startsAcked} of ${device.startsSent}`);
-      const stored = new Set((feedbackOf.all(user.id) as Array<{ improve: string }>).map((r) => r.improve));
-      for (const text of device.feedbackAcked) {
-        checked++;
-        if (!stored.has(text)) lost.push(`${device.uuid}: survey answer "${text}" is gone`);
-      }
-      for (const text of stored)
-        if (!device.feedbackSent.has(text)) lost.push(`${device.uuid}: a survey answer it never sent: "${text}"`);
+/** The writes of these devices that the database does not hold, as descriptions. */
+export async function missingWrites(
+  db: Kysely<Database>,
+  devices: readonly Device[],
+): Promise<{ checked: number; lost: string[] }> {
+  const lost: string[] = [];
+  let checked = 0;
+  for (const device of devices) {
+    if (!device.uid) continue;
+    const user = await db.selectFrom('users').selectAll().where('uuid', '=', device.uuid).executeTakeFirst();
+    checked++;
+    if (!user) {
+      lost.push(`${device.uuid}: its user is gone`);
+      continue;
     }
-    return { checked, lost };
-  } finally {
-    db.close();
+    const field = <T>(name: string, tracked: Overwritten<T>, value: T) => {
+      checked++;
+      if (!tracked.holds(value))
+        lost.push(
+          `${device.uuid}: ${name} is ${value}, acknowledged ${tracked.acked} (unanswered ${tracked.unanswered})`,
+        );
+    };
+    field('verein', device.verein, user.verein);
+    field('push_token', device.token, user.push_token);
+    field('wette', device.bonus, user.wette);
+    // The demo seed's users start at 0; the devices here are all new.
+    checked++;
+    if (user.starts < device.startsAcked || user.starts > device.startsSent)
+      lost.push(`${device.uuid}: ${user.starts} starts, acknowledged ${device.startsAcked} of ${device.startsSent}`);
+    const rows = await db.selectFrom('feedback').select('improve').where('user_id', '=', user.id).execute();
+    const stored = new Set(rows.map((r) => r.improve));
+    for (const text of device.feedbackAcked) {
+      checked++;
+      if (!stored.has(text)) lost.push(`${device.uuid}: survey answer "${text}" is gone`);
+    }
+    for (const text of stored)
+      if (text !== null && !device.feedbackSent.has(text))
+        lost.push(`${device.uuid}: a survey answer it never sent: "${text}"`);
   }
+  return { checked, lost };
 }

@@ -3,12 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { loadReport, runLoad } from './load';
 
 describe('the server under load', () => {
-  it('answers every request of many devices, and keeps every acknowledged write', { timeout: 60_000 }, async () => {
-    const figures = await runLoad({ devices: 40, seconds: 3 });
-    console.log(loadReport(figures));
-    expect(figures.errorSamples).toEqual([]);
-    expect(figures.errors).toBe(0);
-    expect(figures.lost).toEqual([]);
-    expect(figures.writesAcknowledged).toBeGreaterThan(0);
-  });
+  it.each([1, 4])(
+    'answers every request of many devices, and keeps every acknowledged write, with %i process(es)',
+    { timeout: 90_000 },
+    async (workers) => {
+      const figures = await runLoad({ devices: 40, seconds: 3, workers });
+      console.log(loadReport(figures));
+      expect(figures.errorSamples).toEqual([]);
+      expect(figures.errors).toBe(0);
+      expect(figures.lost).toEqual([]);
+      expect(figures.writesAcknowledged).toBeGreaterThan(0);
+    },
+  );
 });

@@ -3,13 +3,13 @@
  * each one session after another (start, news pages, match centre, league screens, club change, token upload,
  * survey). No request may fail, and afterwards every acknowledged write must be in the database.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
-import type { Durability } from '../db/database';
+import { type Durability, openDatabase } from '../db/database';
 import { randomFrom } from '../db/random';
+import { type TestDatabase, testDatabase } from '../db/test-databases';
 import { Device, httpPoster, missingWrites, newTally, type World } from './devices';
+import { groupGone, spawnServer } from './server-process';
 
 /** The demo season's Saturday afternoon: a match day under way. */
 const NOW = new Date('2026-10-17T14:00:00Z');
@@ -19,12 +19,18 @@ export interface LoadOptions {
   seconds: number;
   seed?: number;
   durability?: Durability;
+  /** Server processes: one in this process, or a primary with this many workers as processes of their own. */
+  workers?: number;
+  /** The engine to load; by default the one the tests run on. */
+  engine?: 'sqlite' | 'postgres';
 }
 
 export interface LoadFigures {
   devices: number;
   seconds: number;
   seed: number;
+  engine: 'sqlite' | 'postgres';
+  workers: number;
   requests: number;
   errors: number;
   errorSamples: string[];
@@ -33,20 +39,51 @@ export interface LoadFigures {
   lost: string[];
 }
 
-export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
-  const seed = options.seed ?? Math.floor(Math.random() * 2 ** 32);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'load-'));
-  const dbFile = path.join(dir, 'app.sqlite');
+/** The server to load: in this process, or as processes of their own; its address and how to stop it. */
+async function startServer(database: TestDatabase, options: LoadOptions) {
+  const workers = options.workers ?? 1;
+  if (workers > 1) {
+    const server = spawnServer({
+      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : { DB_PATH: database.dbPath }),
+      ...(options.durability ? { DB_SYNC: options.durability } : {}),
+      WORKERS: String(workers),
+      DIST_DIR: path.join(database.dir, 'no-build'),
+      SEED_NOW: NOW.toISOString(),
+    });
+    const base = await server.listening;
+    return {
+      base,
+      stop: async () => {
+        server.child.kill('SIGTERM');
+        await groupGone(server);
+      },
+    };
+  }
   const app = await buildApp({
-    dbPath: dbFile,
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
     now: () => NOW,
     ...(options.durability ? { durability: options.durability } : {}),
   });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('the server has no port');
-    const post = httpPoster(`http://127.0.0.1:${address.port}`);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the server has no port');
+  return { base: `http://127.0.0.1:${address.port}`, stop: () => app.close() };
+}
+
+export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
+  const seed = options.seed ?? Math.floor(Math.random() * 2 ** 32);
+  const database = await testDatabase(options.engine);
+  let stop: (() => Promise<unknown>) | undefined;
+  try {
+    const server = await startServer(database, options);
+    stop = server.stop;
+    const post = httpPoster(server.base);
 
     const live = await post('/app/getstamm.php', 'uuid=demo-live');
     const liveMatch = Number((JSON.parse(live.text) as { item: { spielnummer: number } }).item.spielnummer);
@@ -68,12 +105,16 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    await app.close();
-    const { checked, lost } = missingWrites(dbFile, devices);
+    await server.stop();
+    stop = undefined;
+    const reader = openDatabase({ dbPath: database.dbPath, url: database.databaseUrl, poolSize: 2 });
+    const { checked, lost } = await missingWrites(reader.db, devices).finally(() => reader.db.destroy());
     return {
       devices: options.devices,
       seconds,
       seed,
+      engine: database.engine,
+      workers: options.workers ?? 1,
       requests: tally.requests,
       errors: tally.errors,
       errorSamples: tally.errorSamples,
@@ -82,12 +123,12 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
       lost,
     };
   } finally {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await stop?.();
+    await database.drop();
   }
 }
 
 export const loadReport = (f: LoadFigures): string =>
-  `load (seed ${f.seed}): ${f.devices} devices for ${f.seconds.toFixed(1)} s: ${f.requests} requests under load ` +
-  `(${Math.round(f.requests / f.seconds)}/s), errors: ${f.errors}; writes acknowledged: ${f.writesAcknowledged}, ` +
-  `checked afterwards: ${f.writesChecked}, lost: ${f.lost.length}`;
+  `load on ${f.engine} with ${f.workers} process(es) (seed ${f.seed}): ${f.devices} devices for ${f.seconds.toFixed(1)} s: ` +
+  `${f.requests} requests under load (${Math.round(f.requests / f.seconds)}/s), errors: ${f.errors}; ` +
+  `writes acknowledged: ${f.writesAcknowledged}, checked afterwards: ${f.writesChecked}, lost: ${f.lost.length}`;
