@@ -13,6 +13,10 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChromium, findChromium, run } from '../scripts/ensure.mjs';
+import { ensurePostgres } from '../scripts/postgres.mjs';
+import { testDatabase } from '../server/db/test-databases';
+import { groupGone, spawnServer } from '../server/stress/server-process';
+import { NOW } from '../server/testing';
 import {
   CPU_SLOWDOWN,
   checkListeners,
@@ -47,8 +51,13 @@ async function startServer(...args: string[]): Promise<number> {
 }
 
 async function startServerProcess(...args: string[]): Promise<{ port: number; pid: number }> {
+  return startServerWith({}, ...args);
+}
+
+async function startServerWith(env: Record<string, string>, ...args: string[]): Promise<{ port: number; pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/serve.ts'), ...args], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -344,6 +353,79 @@ async function serverFigures(
   };
 }
 
+// ---------------------------------------------------------------- several processes, both engines
+
+/**
+ * The server as `npm start` runs it (server/server.ts) with 1 and 4 processes on each engine, each set against a
+ * bare Fastify route with as many processes, in the same run: a device's start (a durable write) and a news page.
+ */
+async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
+  const engines: Array<'sqlite' | 'postgres'> = [
+    'sqlite',
+    ...(process.env['TEST_POSTGRES_URL'] ? ['postgres' as const] : []),
+  ];
+  if (engines.length === 1) log('processes: no PostgreSQL to measure on (see scripts/postgres.mjs); SQLite only');
+  const load = { concurrency: 64, threads: 4 };
+  const closed = async (target: Target) => {
+    await runLoad(target, { kind: 'closed', concurrency: load.concurrency, durationMs: LOAD.warmupMs }, load.threads);
+    return runLoad(
+      target,
+      { kind: 'closed', concurrency: load.concurrency, durationMs: LOAD.durationMs },
+      load.threads,
+    );
+  };
+  const figures: Figure[] = [];
+  const raw: Record<string, object> = {};
+  for (const workers of [1, 4]) {
+    const { port: barePort } = await startServerWith({ WORKERS: String(workers) }, 'bare');
+    const bare = await closed({ port: barePort, path: '/bare', body: 'a=1' });
+    for (const engine of engines) {
+      log(`processes: ${engine}, ${workers} process(es)`);
+      const database = await testDatabase(engine);
+      const server = spawnServer({
+        ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : { DB_PATH: database.dbPath }),
+        WORKERS: String(workers),
+        DIST_DIR: dist,
+        SEED_NOW: NOW.toISOString(),
+        SPONSORED_EVERY: '0',
+      });
+      try {
+        const base = await server.listening;
+        const port = Number(new URL(base).port);
+        const device = await knownDevice(base, `bench-${engine}-${workers}`);
+        const start = await closed({ port, path: '/app/getstamm.php', body: `uuid=${device.uuid}` });
+        const news = await closed({
+          port,
+          path: '/app/ladenews.php',
+          body: `was=presse&start=0&v_id=${CLUB}&last_login=`,
+        });
+        raw[`${engine}-${workers}`] = { bare: bare.rate, getstamm: start.rate, ladenews: news.rate };
+        for (const [name, result] of [
+          ['getstamm', start],
+          ['ladenews', news],
+        ] as const)
+          figures.push(
+            figure({
+              name: `Server ${name} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${workers} process${workers > 1 ? 'es' : ''}: answers per second`,
+              detail: `${name} through server/server.ts with WORKERS=${workers} on ${engine}: ${load.concurrency} requests in flight for ${LOAD.durationMs / 1000} s, p50 ${percentile(result.latencies, 50).toFixed(1)} ms, p99 ${percentile(result.latencies, 99).toFixed(1)} ms${result.errors ? `, ${result.errors} failed` : ''}; the bare route with ${workers} process(es): ${bare.rate.toFixed(0)}/s.`,
+              value: result.rate,
+              unit: '/s',
+              against: `a bare Fastify route, ${workers} process${workers > 1 ? 'es' : ''}`,
+              baseline: bare.rate,
+              aim: 'no failures',
+              met: result.errors === 0,
+            }),
+          );
+      } finally {
+        server.child.kill('SIGTERM');
+        await groupGone(server);
+        await database.drop();
+      }
+    }
+  }
+  return { figures, raw };
+}
+
 // ---------------------------------------------------------------- the in-page bundle
 
 async function benchBundle(): Promise<string> {
@@ -397,6 +479,10 @@ function writeReadme(table: string, date: string, on: ReturnType<typeof machine>
   log('README.md updated');
 }
 
+// The figures with several processes are taken on PostgreSQL too, where one can be had.
+const postgres = ensurePostgres();
+if (postgres) process.env['TEST_POSTGRES_URL'] = postgres.url;
+
 try {
   const started = Date.now();
   const bundleFigures = await buildApp();
@@ -409,13 +495,21 @@ try {
   const onServer = await serverFigures(appPort, uncachedPort, barePort);
   log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
   const live = await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite'));
-  const figures = [...bundleFigures, ...inBrowser.figures, ...onServer.figures, ...live.figures];
+  const withProcesses = await processFigures();
+  const figures = [
+    ...bundleFigures,
+    ...inBrowser.figures,
+    ...onServer.figures,
+    ...live.figures,
+    ...withProcesses.figures,
+  ];
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
   const on = machine((inBrowser.raw as { chromium?: string }).chromium);
   const table = markdownTable(figures);
   fs.writeFileSync(
     path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw, live: live.raw } }, null, 2)}\n`,
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw, live: live.raw, processes: withProcesses.raw } }, null, 2)}
+`,
   );
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);
   console.log(table);
@@ -424,4 +518,5 @@ try {
 } finally {
   for (const child of children) child.kill('SIGTERM');
   fs.rmSync(work, { recursive: true, force: true });
+  postgres?.stop();
 }

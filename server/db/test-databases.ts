@@ -56,7 +56,15 @@ export async function testDatabase(engine = testEngine()): Promise<TestDatabase>
     databaseUrl: url.toString(),
     async drop() {
       removeDir();
-      await onServer(`drop database if exists ${name} with (force)`);
+      // A server process of its own (autovacuum, say) may still be in the database for a moment; what cannot be
+      // dropped now is dropped at the end of the run.
+      for (let attempt = 0; attempt < 10; attempt++) {
+        try {
+          return await onServer(`drop database if exists ${name} with (force)`);
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
     },
   };
 }
@@ -70,8 +78,13 @@ export async function dropTestDatabases(prefix = runPrefix()): Promise<number> {
       "select datname from pg_database where datname like $1 || '\\_%'",
       [prefix],
     );
-    for (const { datname } of rows) await client.query(`drop database if exists "${datname}" with (force)`);
-    return rows.length;
+    let dropped = 0;
+    for (const { datname } of rows)
+      await client.query(`drop database if exists "${datname}" with (force)`).then(
+        () => dropped++,
+        (error: Error) => console.error(`PostgreSQL: ${datname} stays: ${error.message}`),
+      );
+    return dropped;
   } finally {
     await client.end();
   }
