@@ -7,6 +7,7 @@ import { type Insertable, type InsertObject, type Kysely, type Selectable, sql, 
 import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import { type DatabaseSettings, type OpenDatabase, openDatabase } from './database';
 import { migrationProvider } from './migrations';
+import { ALL_STREAMS, NOTIFICATIONS_CHANNEL, tellStreams } from './notify';
 import {
   CHANNELS,
   type Channel,
@@ -32,9 +33,6 @@ export type Notification = Selectable<NotificationTable>;
 export type MatchRow = Selectable<MatchTable> & { heim_name: string; ausw_name: string };
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-/** The PostgreSQL channel that tells the server processes for which tokens notifications wait. */
-const NOTIFICATIONS_CHANNEL = 'notifications';
 
 /** The lock of the transaction that seeds or resets the database. */
 const SEED_LOCK = 7_151_001;
@@ -550,30 +548,31 @@ export function createRepository(handle: OpenDatabase) {
       if (engine !== 'postgres') return insertAll(db, 'notifications', rows);
       await db.transaction().execute(async (tx) => {
         await insertAll(tx, 'notifications', rows);
-        const tokens = [...new Set(rows.map((r) => r.token))];
-        // A NOTIFY carries at most 8000 bytes.
-        for (let i = 0; i < tokens.length; i += 100)
-          await sql`select pg_notify(${NOTIFICATIONS_CHANNEL}, ${tokens.slice(i, i + 100).join(',')})`.execute(tx);
+        await tellStreams(
+          tx,
+          rows.map((r) => r.token),
+        );
       });
     },
 
     /**
-     * Calls `listener` with the tokens that notifications were stored for by any server process. PostgreSQL tells
-     * of them as they are committed; on SQLite the process looks for new ones every `pollMs`, with one query
-     * however many streams it holds. Returns the function that stops watching.
+     * Calls `listener` with the tokens that notifications were stored for by any server process (`*` for a topic's,
+     * which any stream may follow). PostgreSQL tells of them as they are committed; on SQLite the process looks for
+     * new ones every `pollMs`, with one query however many streams it holds. Returns the function that stops.
      */
     async watchNotifications(listener: (tokens: string[]) => void, pollMs: number): Promise<() => Promise<void>> {
       if (handle.listen) return handle.listen(NOTIFICATIONS_CHANNEL, (payload) => listener(payload.split(',')));
-      const newest = async () =>
+      const newest = async (table: 'notifications' | 'topic_notifications') =>
         Number(
           (
             await db
-              .selectFrom('notifications')
+              .selectFrom(table)
               .select((eb) => eb.fn.max('id').as('id'))
               .executeTakeFirst()
           )?.id ?? 0,
         );
-      let seen = await newest();
+      let seen = await newest('notifications');
+      let seenTopic = await newest('topic_notifications');
       let looking = false;
       const timer = setInterval(async () => {
         if (looking) return;
@@ -585,9 +584,12 @@ export function createRepository(handle: OpenDatabase) {
             .where('id', '>', seen)
             .orderBy('id')
             .execute();
-          if (rows.length === 0) return;
-          seen = rows[rows.length - 1]?.id ?? seen;
-          listener([...new Set(rows.map((r) => r.token))]);
+          const topic = await newest('topic_notifications');
+          const tokens = [...new Set(rows.map((r) => r.token))];
+          if (topic > seenTopic) tokens.push(ALL_STREAMS);
+          seen = rows.at(-1)?.id ?? seen;
+          seenTopic = topic;
+          if (tokens.length > 0) listener(tokens);
         } catch (error) {
           console.error(`notifications: ${(error as Error).message}`);
         } finally {

@@ -4,6 +4,7 @@
  * of its club's topic that came after the last one it was handed.
  */
 import type { Insertable, Kysely, Transaction } from 'kysely';
+import { ALL_STREAMS, tellStreams } from './notify';
 import type { Repository } from './repository';
 import type { Database, Stamp, TopicNotificationTable } from './schema';
 
@@ -22,6 +23,7 @@ export async function sendToTopics(
     .insertInto('topic_notifications')
     .values(notifications.map((n) => ({ ...n, created_at: now })))
     .execute();
+  await tellStreams(db, [ALL_STREAMS]);
 }
 
 /**

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ALL_STREAMS } from '../db/notify';
 import { takeTopicNotifications } from '../db/topics';
 import { formSchema, kinds } from '../forms';
 
@@ -22,7 +23,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   // Notifications stored by any server process reach the streams that this one holds.
   const stopWatching = await app.repo.watchNotifications((tokens) => {
     const reached = new Set(tokens);
-    for (const stream of streams) if (reached.has(stream.token)) stream.deliver();
+    for (const stream of streams) if (reached.has(stream.token) || reached.has(ALL_STREAMS)) stream.deliver();
   }, app.settings.pushPollMs);
   app.addHook('preClose', async () => {
     await stopWatching();

@@ -9,6 +9,18 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
+/** The groups still running: a run that ends early (a failed test, an interrupt) takes them with it. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+});
+
 export interface ServerProcess {
   child: ChildProcess;
   /** Resolves to the server's address once it listens; rejects when it ends before. */
@@ -31,6 +43,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  if (child.pid) running.add(child.pid);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
   const listening = new Promise<string>((resolve, reject) => {
@@ -92,6 +105,7 @@ export async function groupGone(server: ServerProcess): Promise<void> {
     try {
       if (server.child.pid) process.kill(-server.child.pid, 0);
     } catch {
+      if (server.child.pid) running.delete(server.child.pid);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
