@@ -37,6 +37,9 @@ describe('encodeForm', () => {
     ],
     ['an empty value is an empty field', [['uid', '']], 'uid='],
     ['tiny numbers without an exponent', [['lat', 1e-7]], 'lat=0.0000001'],
+    ['tiny negative numbers with several digits', [['lat', -1.25e-8]], 'lat=-0.0000000125'],
+    ['huge numbers without an exponent', [['x', 1.5e21]], 'x=1500000000000000000000'],
+    ['not a number as 0', [['x', Number.NaN]], 'x=0'],
   ] as const)('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
     const [name, value] = fields[0];

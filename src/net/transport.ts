@@ -29,9 +29,25 @@ export function useSender(replacement?: Sender): void {
   sender = replacement ?? fetchSender;
 }
 
-/** Plain decimal notation, never an exponent: 1e-7 goes as 0.0000001. */
-const plainDecimal = (value: number): string =>
-  Number.isFinite(value) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : '0';
+/**
+ * Plain decimal notation, never an exponent: 1e-7 goes as 0.0000001. The shortest text that reads back as the same
+ * number, with the exponent written out by hand: the locale formatter would do it too, but its first call loads the
+ * locale data, which costs a cheap phone a noticeable part of its start-up.
+ */
+function plainDecimal(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e === -1) return text;
+  const sign = value < 0 ? '-' : '';
+  const mantissa = text.slice(sign.length, e);
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const pointAt = (point === -1 ? mantissa.length : point) + Number(text.slice(e + 1));
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  if (pointAt >= digits.length) return `${sign}${digits}${'0'.repeat(pointAt - digits.length)}`;
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+}
 
 const formValue = (value: string | number): string => {
   const text = typeof value === 'number' ? plainDecimal(value) : wellFormed(value);
