@@ -3,7 +3,7 @@
  * the DevTools protocol, as on a cheap phone; every figure is set against a baseline taken in the same browser.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { RenderFigures, RenderInput } from './news-page';
+import type { RenderFigures, RenderInput, ScrollJumps } from './news-page';
 import { forcedLayouts, type TraceEvent } from './trace';
 
 export const CPU_SLOWDOWN = 4;
@@ -136,6 +136,7 @@ export async function measureScrolling(browser: Browser, page: Page, steps: numb
 interface RenderingBench {
   loadInput(club: number, uid: string, listSelector: string): Promise<RenderInput>;
   measureRendering(input: RenderInput, appFirst: boolean): Promise<RenderFigures>;
+  measureScrollJumps(input: RenderInput): Promise<ScrollJumps>;
 }
 
 /** Runs bench/news-page.ts, bundled, in the app's page; the two orders alternate from run to run. */
@@ -144,7 +145,7 @@ export async function measureRendering(
   bundle: string,
   user: { club: number; uid: string },
   runs: number,
-): Promise<RenderFigures[]> {
+): Promise<{ figures: RenderFigures[]; jumps: ScrollJumps }> {
   // Through DevTools rather than a script tag: the page's policy refuses inline scripts, as it should.
   await page.evaluate(bundle);
   await page.evaluate(
@@ -155,6 +156,10 @@ export async function measureRendering(
     { ...user, list: '.news_presse_anz' },
   );
   const figures: RenderFigures[] = [];
+  const jumps = await page.evaluate(() => {
+    const w = window as unknown as { benchRendering: RenderingBench; benchInput: RenderInput };
+    return w.benchRendering.measureScrollJumps(w.benchInput);
+  });
   for (let run = 0; run < runs; run++) {
     figures.push(
       await page.evaluate(
@@ -166,5 +171,5 @@ export async function measureRendering(
       ),
     );
   }
-  return figures;
+  return { figures, jumps };
 }

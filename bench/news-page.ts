@@ -12,6 +12,7 @@ import { appendPage } from '../src/news/feed';
 const PAGES = 50;
 const PER_PAGE = 20;
 const LATE_PAGES = 10;
+const MAX_SCROLL_STEPS = 2000;
 
 export interface RenderInput {
   /** Records as the server sent them; repeated with fresh ids up to the cards needed. */
@@ -163,4 +164,56 @@ export async function measureRendering(input: RenderInput, appFirst: boolean): P
   };
 }
 
-Object.assign(window, { benchRendering: { loadInput, measureRendering } });
+export interface ScrollJumps {
+  /** The largest distance between where a scroll step should have left the page and where it did. */
+  largestJumpPx: number;
+  /** How much the page's length changed from the moment the list was filled to the end of the scroll. */
+  lengthChangePx: number;
+  steps: number;
+  cards: number;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/**
+ * Fills the list with 1,000 cards through the feed, then scrolls down to its end step by step as a thumb would and
+ * notes how far the page moved under it by itself: where cards take another height once they come into view, the
+ * page's length changes and a step ends elsewhere than the length the user saw allowed. The app's own scroll
+ * loading is kept out of it, so that no page comes in meanwhile.
+ */
+export async function measureScrollJumps(input: RenderInput, stepPx = 400): Promise<ScrollJumps> {
+  const list = document.querySelector<HTMLElement>(input.listSelector);
+  if (!list) throw new Error(`no list ${input.listSelector}`);
+  const screen = state.wseite;
+  state.wseite = '';
+  resetSnippets(input.snippets);
+  list.replaceChildren();
+  for (const page of pagesOf(input, PAGES, 0)) appendPage(list, page);
+  window.scrollTo(0, 0);
+  await nextFrame();
+  const scroller = document.scrollingElement ?? document.documentElement;
+  const lengthAtStart = scroller.scrollHeight;
+  let largestJumpPx = 0;
+  let steps = 0;
+  // Bounded: a page whose length keeps changing under the scroll must still end the measurement.
+  let stalled = 0;
+  while (steps < MAX_SCROLL_STEPS && stalled < 3) {
+    const end = scroller.scrollHeight - window.innerHeight;
+    const before = window.scrollY;
+    const expected = Math.min(before + stepPx, end);
+    if (expected <= before) break;
+    window.scrollBy(0, stepPx);
+    await nextFrame();
+    largestJumpPx = Math.max(largestJumpPx, Math.abs(window.scrollY - expected));
+    stalled = window.scrollY > before ? 0 : stalled + 1;
+    steps++;
+  }
+  const lengthChangePx = Math.abs(scroller.scrollHeight - lengthAtStart);
+  const cards = list.querySelectorAll('.news-card').length;
+  list.replaceChildren();
+  window.scrollTo(0, 0);
+  state.wseite = screen;
+  return { largestJumpPx, lengthChangePx, steps, cards };
+}
+
+Object.assign(window, { benchRendering: { loadInput, measureRendering, measureScrollJumps } });

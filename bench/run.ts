@@ -38,6 +38,10 @@ const BUNDLE_BUDGET_KIB = 40;
 const CLUB = 6;
 const LOAD = { threads: 3, concurrency: 24, warmupMs: 500, durationMs: 3000, maxInFlight: 64 };
 
+// `--only=browser` or `--only=server` takes one half of the figures, for a quicker look while working on it.
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+if (only !== undefined && only !== 'browser' && only !== 'server') throw new Error(`--only=${only}: browser or server`);
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const dist = path.join(work, 'dist');
 const children: ChildProcess[] = [];
@@ -161,7 +165,7 @@ async function browserFigures(base: string, bundle: string): Promise<{ figures: 
     const listeners = await checkListeners(cdp);
     const scrolling = await measureScrolling(browser, page, 40);
     await page.evaluate(() => window.scrollTo(0, 0));
-    const rendering = await measureRendering(page, bundle, { club: CLUB, uid: user.uid }, RUNS);
+    const { figures: rendering, jumps } = await measureRendering(page, bundle, { club: CLUB, uid: user.uid }, RUNS);
     await context.close();
 
     const of = (
@@ -206,6 +210,24 @@ async function browserFigures(base: string, bundle: string): Promise<{ figures: 
         met: of('appLongestMs') < 50,
       }),
       figure({
+        name: 'Largest jump of the scroll position, scrolling through 1,000 cards',
+        detail: `Scroll jumps: ${jumps.cards} cards appended through the feed, then ${jumps.steps} scroll steps of 400 px down to the end of the list, each followed by two frames, with the scroll loading kept out; the largest distance between where a step should have left the page, by the length the page showed before it, and where it did.`,
+        value: jumps.largestJumpPx,
+        unit: 'px',
+        against: 'no jump at all',
+        aim: '0 px',
+        met: jumps.largestJumpPx === 0,
+      }),
+      figure({
+        name: "Change of the page's length while scrolling through 1,000 cards",
+        detail: `Page length: the page's scroll height once the 1,000 cards were appended, against the same at the end of that scroll; a length that changes as cards come into view is one the scroll loading cannot go by.`,
+        value: jumps.lengthChangePx,
+        unit: 'px',
+        against: 'the length the page showed when filled',
+        aim: '≤ 1 px',
+        met: jumps.lengthChangePx <= 1,
+      }),
+      figure({
         name: 'Layouts forced by scroll handlers, per scroll event',
         detail: `Scrolling: ${scrolling.app.scrollEvents} scroll events while wheeling through ${scrolling.cards} cards with the scroll loading at work, CPU ${CPU_SLOWDOWN}× slower; layouts that ran inside a scroll event's dispatch, from a DevTools timeline trace.`,
         value: appForced,
@@ -229,7 +251,7 @@ async function browserFigures(base: string, bundle: string): Promise<{ figures: 
     ];
     return {
       figures,
-      raw: { coldApp, coldStatic, rendering, scrolling, listeners, chromium: browser.version() },
+      raw: { coldApp, coldStatic, rendering, jumps, scrolling, listeners, chromium: browser.version() },
     };
   } finally {
     await browser.close();
@@ -491,11 +513,13 @@ try {
   const uncachedPort = await startServer('app-uncached', dist, path.join(work, 'app.sqlite'));
   const barePort = await startServer('bare');
   const base = `http://127.0.0.1:${appPort}`;
-  const inBrowser = await browserFigures(base, bundle);
-  const onServer = await serverFigures(appPort, uncachedPort, barePort);
-  log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
-  const live = await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite'));
-  const withProcesses = await processFigures();
+  const skipped = { figures: [] as Figure[], raw: {} };
+  const server = only !== 'browser';
+  const inBrowser = only === 'server' ? skipped : await browserFigures(base, bundle);
+  const onServer = server ? await serverFigures(appPort, uncachedPort, barePort) : skipped;
+  if (server) log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
+  const live = server ? await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite')) : skipped;
+  const withProcesses = server ? await processFigures() : skipped;
   const figures = [
     ...bundleFigures,
     ...inBrowser.figures,
@@ -514,7 +538,10 @@ try {
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);
   console.log(table);
   console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json`);
-  if (process.argv.includes('--readme')) writeReadme(table, date, on);
+  if (process.argv.includes('--readme')) {
+    if (only) log('a partial run does not go into the README');
+    else writeReadme(table, date, on);
+  }
 } finally {
   for (const child of children) child.kill('SIGTERM');
   fs.rmSync(work, { recursive: true, force: true });

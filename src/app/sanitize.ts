@@ -46,3 +46,11 @@ export function clean(markup: string): string {
   if (markup === '') return '';
   return instance().sanitize(markup) as unknown as string;
 }
+
+/**
+ * Builds the purifier ahead of the first markup: the first sanitizing sets up its configuration and its parser, work
+ * that can run while the first answer is still on its way instead of after it.
+ */
+export function prepareSanitizer(): void {
+  instance().sanitize('<b>.</b>');
+}

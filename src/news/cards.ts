@@ -36,8 +36,20 @@ export function newsCard(record: NewsRecord): string {
   );
 }
 
+// The same few snippets come round again and again on a long list: each is made safe once.
+const SNIPPETS_KEPT = 32;
+const cleanSnippets = new Map<string, string>();
+
 /** A snippet sits beside the cards, in a box of its own, so nothing in it can pass for a card. */
-export const snippetBlock = (snippet: string): string => `<div class="news-snippet">${clean(snippet)}</div>`;
+export function snippetBlock(snippet: string): string {
+  let block = cleanSnippets.get(snippet);
+  if (block === undefined) {
+    block = `<div class="news-snippet">${clean(snippet)}</div>`;
+    if (cleanSnippets.size >= SNIPPETS_KEPT) cleanSnippets.clear();
+    cleanSnippets.set(snippet, block);
+  }
+  return block;
+}
 
 /** The markup of one answer: its cards, with a snippet slot after every second card of this answer. */
 export function pageMarkup(records: readonly NewsRecord[], snippet: () => string | undefined): string {

@@ -8,7 +8,7 @@ import { openBonusPage, openSponsoredPage } from '../ads/partner';
 import { parseColour, readableOn } from '../app/colours';
 import { platform } from '../app/context';
 import { crestSrc } from '../app/html';
-import { clean } from '../app/sanitize';
+import { clean, prepareSanitizer } from '../app/sanitize';
 import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';
@@ -35,6 +35,7 @@ export function starten(): void {
   if (platform().ads) createBanner();
   const mayOpenStartScreen = beginStartRun();
   getstamm(state.uuid, (record) => applyMasterRecord(record, mayOpenStartScreen()));
+  prepareSanitizer();
 }
 
 /** `openStartScreen` false: the user has opened a screen since the run began; the record then leaves it up. */
