@@ -145,10 +145,20 @@ function journalSection(journal: Journal): HTMLElement {
   const list = element('ol', 'platform-panel-journal');
   list.setAttribute('aria-label', 'Journal');
   list.tabIndex = 0;
+  // The list follows its newest entry once a frame: reading its height at every call would lay the page out again
+  // and again while the app starts, which records a call every few milliseconds.
+  let followAsked = false;
+  const follow = (): void => {
+    followAsked = false;
+    list.scrollTop = list.scrollHeight;
+  };
   const add = (entry: JournalEntry): void => {
     list.append(element('li', '', journalLine(entry)));
     while (list.childElementCount > SHOWN_ENTRIES) list.firstElementChild?.remove();
-    list.scrollTop = list.scrollHeight;
+    if (!followAsked) {
+      followAsked = true;
+      requestAnimationFrame(follow);
+    }
   };
   for (const entry of journal.entries) add(entry);
   journal.onRecord(add);
