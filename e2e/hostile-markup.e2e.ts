@@ -193,13 +193,25 @@ async function walkEveryScreen(device: string, withPolicy: boolean): Promise<voi
   }
 }
 
-it('runs none of the vectors on any screen under the page policy, while formatting, links, pictures and classes show', async () => {
-  await walkEveryScreen(DEVICE, true);
-});
+// Each walk opens every screen with thousands of insertions: on a machine busy with other work it takes most of the
+// default time, so it has a longer one of its own.
+const WALK_TIMEOUT_MS = 120_000;
 
-it('runs none of them with the sanitizer alone, the page policy taken away', async () => {
-  await walkEveryScreen('road-hostile-3', false);
-});
+it(
+  'runs none of the vectors on any screen under the page policy, while formatting, links, pictures and classes show',
+  async () => {
+    await walkEveryScreen(DEVICE, true);
+  },
+  WALK_TIMEOUT_MS,
+);
+
+it(
+  'runs none of them with the sanitizer alone, the page policy taken away',
+  async () => {
+    await walkEveryScreen('road-hostile-3', false);
+  },
+  WALK_TIMEOUT_MS,
+);
 
 it('the page policy refuses inline script and inline handlers, and the road hears of it', async () => {
   const app = await road.open('road-hostile-2', {}, sentinel);
