@@ -1,7 +1,7 @@
 // The page's Content-Security-Policy, put into the built page by vite.config.ts. Scripts come from the app's own
-// files only, never inline and never from the server; requests and the development push hub's stream go to the
-// app's own origin and the app server's; the in-app browser's stand-in frames and news pictures come from anywhere
-// on the web.
+// files only, never inline and never from the server; requests, the live match's stream and the development push
+// hub's stream go to the app's own origin and the app server's; the in-app browser's stand-in frames and news
+// pictures come from anywhere on the web.
 
 /** The scheme, host and port of the app server's address; an address that is not a web address is refused. */
 export function serverOrigin(serverBase) {
