@@ -23,6 +23,8 @@ interface Stream {
   client: string;
   /** The id of the last message this stream was given. */
   cursor: number;
+  /** Ended by the server: nothing more is written, whenever its connection is seen to close. */
+  ended: boolean;
 }
 
 interface Match {
@@ -30,6 +32,9 @@ interface Match {
   reading: boolean;
   again: boolean;
 }
+
+/** Bytes written to a stream and not yet taken by its client, beyond which the stream is ended. */
+const BACKLOG_BYTES = 256 * 1024;
 
 const frame = (event: string, seq: number, data: string): string => `id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`;
 
@@ -46,12 +51,21 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
   let open = 0;
 
   const finish = (stream: Stream) => {
+    if (stream.ended) return;
+    stream.ended = true;
     stream.res.end();
   };
 
   const deliver = (stream: Stream, messages: readonly LiveMessage[]): void => {
     for (const message of messages) {
+      if (stream.ended) return;
       if (message.seq <= stream.cursor) continue;
+      // A client that does not read would have its messages pile up here; it is let go and comes back after
+      // the last message it read.
+      if (stream.res.writableLength > BACKLOG_BYTES) {
+        finish(stream);
+        return;
+      }
       stream.res.write(frame(message.event, message.seq, message.data));
       stream.cursor = message.seq;
       if (message.event === 'end') {
@@ -72,7 +86,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       do {
         match.again = false;
         if (match.streams.size === 0) break;
-        const from = Math.min(...[...match.streams].map((s) => s.cursor));
+        let from = Number.POSITIVE_INFINITY;
+        for (const stream of match.streams) from = Math.min(from, stream.cursor);
         const messages = await messagesAfter(app.repo, matchId, from);
         for (const stream of [...match.streams]) deliver(stream, messages);
         if (messages.length === 500) match.again = true;
@@ -100,7 +115,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     unlisten ? Math.max(settings.pollMs, 5000) : settings.pollMs,
   );
   const heartbeat = setInterval(() => {
-    for (const match of matches.values()) for (const stream of match.streams) stream.res.write(': da\n\n');
+    for (const match of matches.values())
+      for (const stream of match.streams) if (!stream.ended) stream.res.write(': da\n\n');
   }, settings.heartbeatMs);
   poll.unref();
   heartbeat.unref();
@@ -145,7 +161,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq };
+      const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq, ended: false };
       const { match } = snapshot;
       if (resume === undefined || (match.state === 'beendet' && resume === snapshot.lastSeq)) {
         const event = match.state === 'beendet' ? 'end' : 'header';
@@ -164,6 +180,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       }
       group.streams.add(stream);
       const joined = group;
+      // A connection that breaks while written to ends as one that closes.
+      res.on('error', (error) => request.log.debug(error));
       res.on('close', () => {
         open--;
         const left = (perClient.get(client) ?? 1) - 1;
