@@ -89,7 +89,7 @@ describe('the live stream', () => {
     const stream = await openStream(base, `/app/live?mid=${liveId}`);
     await stream.waitFor(1);
     // The operators' command writes through a database connection of its own.
-    const other = openRepository(t.database);
+    const other = openRepository({ ...t.database, poolSize: 2 });
     try {
       await addByHand(other, liveId, { ticker: 'Von der Redaktion' }, NOW);
       const [, entry] = await stream.waitFor(2);

@@ -11,6 +11,8 @@ const app = await buildApp({
   databaseUrl: databaseUrl || undefined,
   now: () => new Date(at as string),
   clockTickMs: 0,
+  // Four of these run at once beside the test's own server: a few connections each are plenty.
+  poolSize: 2,
 });
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(startAt) - Date.now())));
 const writes = await app.matchClock.tick();
