@@ -80,7 +80,14 @@ export function ensurePostgres() {
   return {
     url: `postgres://${ROLE}:${ROLE}@127.0.0.1:${cluster.port}/postgres`,
     stop: () => {
-      if (started) quiet('pg_ctlcluster', [cluster.version, cluster.name, 'stop']);
+      if (!started) return;
+      // Another test run on this machine may have found the server this one started, and still hold databases on
+      // it: the last run out stops it.
+      const others = psql(
+        `select count(*) from pg_database d join pg_roles r on r.oid = d.datdba where r.rolname = '${ROLE}'`,
+      );
+      if (others.status === 0 && others.stdout.trim() !== '0') return;
+      quiet('pg_ctlcluster', [cluster.version, cluster.name, 'stop']);
     },
   };
 }
