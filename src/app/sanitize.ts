@@ -52,5 +52,11 @@ export function clean(markup: string): string {
  * that can run while the first answer is still on its way instead of after it.
  */
 export function prepareSanitizer(): void {
-  instance().sanitize('<b>.</b>');
+  // Markup of the shapes that come first (a snippet with its link and picture, formatted text), so that the
+  // purifier's paths and hooks are warm when they do.
+  instance().sanitize(WARM_UP);
 }
+
+const WARM_UP =
+  '<div class="werbung"><small>.</small><br><a href="https://example.org/" target="_blank" rel="noopener">' +
+  '<b>.</b> <i>.</i></a><img src="https://example.org/a.png" alt="" style="width:1px"><p>.</p></div>';

@@ -140,30 +140,34 @@ function notifySection(push: PushChannel | undefined, device: PanelDevice): HTML
   return section;
 }
 
-function journalSection(journal: Journal): HTMLElement {
+/** The journal as it grows; `follow` brings its newest entry into sight. */
+function journalSection(journal: Journal, shown: () => boolean): { section: HTMLElement; follow: () => void } {
   const section = element('section', 'platform-panel-section');
   const list = element('ol', 'platform-panel-journal');
   list.setAttribute('aria-label', 'Journal');
   list.tabIndex = 0;
-  // The list follows its newest entry once a frame: reading its height at every call would lay the page out again
-  // and again while the app starts, which records a call every few milliseconds.
-  let followAsked = false;
   const follow = (): void => {
-    followAsked = false;
     list.scrollTop = list.scrollHeight;
+  };
+  // The list follows its newest entry once a frame, and only while it shows: reading its height lays the page out,
+  // and the app records a call every few milliseconds while it starts.
+  let followAsked = false;
+  const followAtFrame = (): void => {
+    followAsked = false;
+    if (shown()) follow();
   };
   const add = (entry: JournalEntry): void => {
     list.append(element('li', '', journalLine(entry)));
     while (list.childElementCount > SHOWN_ENTRIES) list.firstElementChild?.remove();
     if (!followAsked) {
       followAsked = true;
-      requestAnimationFrame(follow);
+      requestAnimationFrame(followAtFrame);
     }
   };
   for (const entry of journal.entries) add(entry);
   journal.onRecord(add);
   section.append(element('h2', '', 'Journal'), list);
-  return section;
+  return { section, follow };
 }
 
 /** Draws the panel at the end of the page, outside the app's sections. */
@@ -177,12 +181,19 @@ export function mountPanel(
   panel.setAttribute('aria-label', 'Gerätepanel');
   const body = element('div', 'platform-panel-body');
   body.id = 'platform-panel-body';
-  body.append(deviceSection(device, reload), notifySection(push, device), journalSection(journal));
+  // Beside the phone on a wide window (as the styles place it), else behind its button.
+  const wide = window.matchMedia?.('(min-width: 1100px)');
+  const journalPart = journalSection(
+    journal,
+    () => panel.classList.contains('platform-panel-open') || wide?.matches === true,
+  );
+  body.append(deviceSection(device, reload), notifySection(push, device), journalPart.section);
   const toggle = button(
     'Gerät',
     () => {
       const open = panel.classList.toggle('platform-panel-open');
       toggle.setAttribute('aria-expanded', String(open));
+      if (open) journalPart.follow();
     },
     'platform-panel-toggle',
   );
