@@ -1,22 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { SETTING_NAMES } from './src/app/setting-names';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
 /**
- * The build's settings come from APP_* variables named in src/app/settings.ts. Only those names are handed to the
- * bundle, so that no other variable of the build's environment ends up in the page.
+ * The build's settings come from the APP_* variables of the app's list. Only those names are handed to the bundle,
+ * so that no other variable of the build's environment ends up in the page.
  */
-const settingNames = [...readFileSync(here('./src/app/settings.ts'), 'utf8').matchAll(/\benv\.(APP_[A-Z0-9_]+)/g)].map(
-  (match) => match[1]!,
-);
 const settingValues = Object.fromEntries(
-  settingNames
-    .filter((name) => process.env[name] !== undefined)
-    .map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name])]),
+  SETTING_NAMES.filter((name) => process.env[name] !== undefined).map((name) => [
+    `import.meta.env.${name}`,
+    JSON.stringify(process.env[name]),
+  ]),
 );
 
 // APP_TARGET=native makes the phone build: the native target takes the web target's place, and nothing else changes.

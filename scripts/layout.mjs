@@ -18,11 +18,8 @@ export const RULES = [
   { room: 'src/start', may: [...CLIENT_BASE, ...FEATURES.map((feature) => `src/${feature}`)] },
   { room: 'src/main.ts', may: ['src/start', ...CLIENT_BASE] },
   { room: 'src/testing', may: ['src'] },
-  {
-    room: 'server',
-    may: ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts', 'src/net/wire.ts', 'scripts/assets.mjs'],
-  },
-  { room: 'scripts', may: ['server/media'] },
+  { room: 'server', may: ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts', 'src/net/wire.ts'] },
+  { room: 'scripts', may: ['server/media', 'src/app/clubs.ts'] },
   { room: 'bench', may: ['src', 'server', 'scripts', 'e2e'] },
   { room: 'e2e', may: ['src/testing', 'src/app', 'src/net/wire.ts', 'server', 'scripts'] },
   { room: '', may: ['src', 'server', 'scripts'] },

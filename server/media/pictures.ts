@@ -1,6 +1,7 @@
 /** The pictures that the server itself hands out, drawn by code once and kept. */
-import { encodeGif, encodePng, type Pixels } from '../../scripts/assets.mjs';
+
 import { escapeHtml } from '../html';
+import { encodeGif, encodePng, type Pixels } from './encoders';
 
 type Rgba = readonly [number, number, number, number];
 

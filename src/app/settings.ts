@@ -2,7 +2,10 @@
  * Values fixed when the app is built. `server_base` is the page's own origin unless the build is given
  * APP_SERVER_BASE; the rest have working demo values and may be overridden by the native build's environment.
  */
-const env = import.meta.env ?? {};
+import type { SettingName } from './setting-names';
+
+// Only the names of the list can be read, so that each setting the app reads is one the build hands over.
+const env = (import.meta.env ?? {}) as Partial<Record<SettingName, string>>;
 
 const pageOrigin = (): string =>
   typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
