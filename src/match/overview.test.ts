@@ -269,16 +269,24 @@ describe('ladespiel', () => {
     expect(document.querySelectorAll('#spieluebersicht_anz .match-row')).toHaveLength(1);
   });
 
-  it('opens the bet page of a tapped cell in a browser window', async () => {
-    state.uid = 'a b&c';
-    ladespiel('4711');
-    await app.server.last(QUOTE)?.answer(oddsAnswer({ s_mid: '99' }));
-    document.querySelectorAll<HTMLAnchorElement>('#spieluebersicht_werbeanz a')[2]?.click();
-    const opened = app.platform.journal.entries.filter((e) => e.call === 'open' && e.service === 'external');
-    expect(opened.map((e) => e.args)).toEqual([
-      [`${settings.server_base}/forum/wette.php?spiel=99&userid=a%20b%26c&tip=2`],
-    ]);
-  });
+  it.each([
+    ['a number', 99, '99'],
+    ['digits', '99', '99'],
+    ['an id that is not a number', 'A-17/x', 'A-17%2Fx'],
+    ['an id with query characters', 'sp 3&tip=9', 'sp%203%26tip%3D9'],
+  ])(
+    'opens the bet page of a tapped cell in a browser window, with s_mid as %s passed on whole',
+    async (_what, sMid, spiel) => {
+      state.uid = 'a b&c';
+      ladespiel('4711');
+      await app.server.last(QUOTE)?.answer(oddsAnswer({ s_mid: sMid }));
+      document.querySelectorAll<HTMLAnchorElement>('#spieluebersicht_werbeanz a')[2]?.click();
+      const opened = app.platform.journal.entries.filter((e) => e.call === 'open' && e.service === 'external');
+      expect(opened.map((e) => e.args)).toEqual([
+        [`${settings.server_base}/forum/wette.php?spiel=${spiel}&userid=a%20b%26c&tip=2`],
+      ]);
+    },
+  );
 
   it('keeps the overlay and the hidden overview when the events answer fails or cannot be read', async () => {
     ladespiel('4711');

@@ -83,6 +83,28 @@ describe('answers are normalised to the kinds the screens expect', () => {
     expect(seen).toEqual([['2', '10', ''], []]);
   });
 
+  it('passes the ids it only passes on as the server sent them, and reads the ids it computes with as numbers', async () => {
+    const server = fakeServer();
+    const seen: unknown[] = [];
+    api.getstamm('d', (record) => seen.push(record.spielnummer));
+    api.ladespieltagRequest(1, 1, (records) => seen.push(records.map((r) => [r.mid, r.heim_id, r.ausw_id])));
+    api.ladespielQuoteRequest('x', (record) => seen.push(record.s_mid));
+    await server.requests[0]?.answer({ item: { spielnummer: 'BL1/7' } });
+    await server.requests[1]?.answer([
+      { mid: 'A 1&b', heim_id: '6', ausw_id: 'x/..' },
+      { mid: 4711, heim_id: 7, ausw_id: '8' },
+    ]);
+    await server.requests[2]?.answer({ item: { s_mid: 'S-99' } });
+    expect(seen).toEqual([
+      'BL1/7',
+      [
+        ['A 1&b', '6', ''],
+        ['4711', '7', '8'],
+      ],
+      'S-99',
+    ]);
+  });
+
   it('takes only texts from the advertising source', async () => {
     const server = fakeServer();
     const onSnippets = vi.fn();

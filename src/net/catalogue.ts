@@ -2,7 +2,7 @@
  * Every endpoint of the app server as one typed function. Each posts its fields in the order the wire table
  * gives and hands its handler records whose fields are already of the kinds the screens use, whatever arrived.
  */
-import { idText, listRecords, num, recordItem, text, type Wire } from './fields';
+import { idText, listRecords, num, passedId, recordItem, text, type Wire } from './fields';
 import { type Field, type PostOptions, post } from './transport';
 import {
   type AnswerFields,
@@ -33,6 +33,7 @@ const READ: Record<AnswerKind, (value: unknown) => string | number | undefined> 
   text,
   markup: text,
   id: idText,
+  passedId,
   count: num,
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idText, listRecords, num, recordItem, text } from './fields';
+import { idText, listRecords, num, passedId, recordItem, text } from './fields';
 
 describe('listRecords', () => {
   it.each([
@@ -80,5 +80,19 @@ describe('field kinds', () => {
     [null, ''],
   ])('idText(%j) is %j: digits only, safe in file names and addresses', (value, expected) => {
     expect(idText(value)).toBe(expected);
+  });
+
+  it.each([
+    ['4711', '4711'],
+    [4711, '4711'],
+    ['A-17/x', 'A-17/x'],
+    ['sp 3&tip=9', 'sp 3&tip=9'],
+    [' 12 ', ' 12 '],
+    [Number.NaN, ''],
+    [null, ''],
+    [true, ''],
+    [{ id: 1 }, ''],
+  ])('passedId(%j) is %j: the server’s text as it came', (value, expected) => {
+    expect(passedId(value)).toBe(expected);
   });
 });

@@ -44,8 +44,22 @@ export function text(value: unknown): string {
   return '';
 }
 
-/** An id for requests, addresses and file names: the digits of a whole number, or empty when there is none. */
+/**
+ * An id that the app computes with or puts into one of its own file names (a club's crest): the digits of a
+ * whole number, or empty when there is none.
+ */
 export function idText(value: unknown): string {
   const n = num(value);
   return n === undefined ? '' : String(n);
+}
+
+/**
+ * An id that the app only passes on, into a request or an address (a match, the bet page's match): the server's
+ * own text, as it was sent, since ids are the server's to choose; a number as its digits. Where it is placed it
+ * is encoded, in a form body or a query value. Anything else is empty.
+ */
+export function passedId(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return '';
 }

@@ -20,10 +20,12 @@ export type RequestField = FieldKind & { optional?: true };
 
 /**
  * The kinds of answer fields, by what the app makes of them: `text` (an address, a class or a flag, used as it
- * is), `markup` (inserted through the sanitizer), `id` (a whole number the app keeps as its digits) and `count`
- * (a whole number, or missing).
+ * is), `markup` (inserted through the sanitizer), `id` (a whole number the app computes with or puts into one of
+ * its own file names, kept as its digits), `passedId` (an id the app only passes on, into a request or an
+ * address: the server's text as it came, encoded where it is placed, since ids are the server's to choose) and
+ * `count` (a whole number, or missing).
  */
-export type AnswerKind = 'text' | 'markup' | 'id' | 'count';
+export type AnswerKind = 'text' | 'markup' | 'id' | 'passedId' | 'count';
 
 export type AnswerFields = Readonly<Record<string, AnswerKind>>;
 
@@ -58,7 +60,7 @@ export const CHANNELS = ['presse', 'kabine', 'kurve'] as const;
 /** The longest texts the server takes: a suggestion of the survey, a push token. */
 export const TEXT_LIMITS = { suggestion: 2000, token: 512 } as const;
 
-const MATCH_ROW = { datum: 'markup', mid: 'id', heim_id: 'id', ergebnis: 'markup', ausw_id: 'id' } as const;
+const MATCH_ROW = { datum: 'markup', mid: 'passedId', heim_id: 'id', ergebnis: 'markup', ausw_id: 'id' } as const;
 
 export const WIRE = {
   '/app/getstamm.php': {
@@ -78,7 +80,7 @@ export const WIRE = {
         news_kabine: 'markup',
         news_kurve: 'markup',
         nuspiel: 'text',
-        spielnummer: 'id',
+        spielnummer: 'passedId',
         wi_show: 'count',
         starts: 'count',
         bewertung: 'count',
@@ -162,7 +164,7 @@ export const WIRE = {
       fields: {
         s_finished: 'count',
         s_einsatz: 'markup',
-        s_mid: 'id',
+        s_mid: 'passedId',
         s_gewinn_1: 'markup',
         s_gewinn_0: 'markup',
         s_gewinn_2: 'markup',
@@ -213,6 +215,7 @@ interface Held {
   text: string;
   markup: string;
   id: string;
+  passedId: string;
   count: number | undefined;
 }
 
@@ -247,6 +250,6 @@ export function markupFields(path: WirePath): string[] {
     .map(([name]) => name);
 }
 
-/** How an answer field travels in JSON: ids and counts as numbers, everything else as strings. */
+/** How this server sends an answer field in JSON: ids and counts as numbers, everything else as strings. */
 export const jsonKind = (kind: AnswerKind): 'string' | 'number' =>
-  kind === 'id' || kind === 'count' ? 'number' : 'string';
+  kind === 'id' || kind === 'passedId' || kind === 'count' ? 'number' : 'string';

@@ -75,12 +75,19 @@ describe('starten', () => {
     expect(overview.ladespiel).not.toHaveBeenCalled();
   });
 
-  it('opens the match of the record when the club plays now, and no news', async () => {
-    const { server } = startApp();
-    await server.last(STAMM)?.answer(masterRecord({ nuspiel: 'ja', spielnummer: '4711' }));
-    expect(overview.ladespiel).toHaveBeenCalledWith('4711');
-    expect(feed.ladenews).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['4711', '4711'],
+    [4711, '4711'],
+    ['BL1-2026/7', 'BL1-2026/7'],
+  ])(
+    'opens the match of the record when the club plays now, and no news: spielnummer %j as %j',
+    async (spielnummer, mid) => {
+      const { server } = startApp();
+      await server.last(STAMM)?.answer(masterRecord({ nuspiel: 'ja', spielnummer }));
+      expect(overview.ladespiel).toHaveBeenCalledWith(mid);
+      expect(feed.ladenews).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     { wi_show: '1', sponsored: true },
