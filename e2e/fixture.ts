@@ -2,6 +2,7 @@
  * The end-to-end roads' fixture: the real app server in-process on a free port with a fresh database in a
  * temporary file, serving the web build from dist/, and Debian's Chromium driven by playwright-core.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -23,6 +24,8 @@ export interface Road {
   origin: string;
   /** The road's database file, for the operators' commands to write to. */
   dbPath: string;
+  /** The operators' secret of this road's server, for the operators' commands. */
+  operatorToken: string;
   browser: Browser;
   /**
    * Opens the app as the device `device`, with more query parameters if given, and waits for its load.
@@ -76,7 +79,8 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('no dist/index.html: run npm run build first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'road-'));
   const dbPath = path.join(dataDir, 'app.sqlite');
-  const app = await buildApp({ dbPath, distDir, logger: false, ...options });
+  const operatorToken = randomBytes(16).toString('hex');
+  const app = await buildApp({ dbPath, distDir, logger: false, pushHub: true, operatorToken, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no port');
@@ -99,6 +103,7 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
   return {
     origin,
     dbPath,
+    operatorToken,
     browser,
     async open(device, query = {}, prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });

@@ -24,7 +24,7 @@ let upload: Request;
 async function sendPush(...args: string[]): Promise<string> {
   const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/cli/push.ts', ...args], {
     cwd: root,
-    env: { ...process.env, SERVER_URL: road.origin },
+    env: { ...process.env, SERVER_URL: road.origin, OPERATOR_TOKEN: road.operatorToken },
   });
   return stdout;
 }

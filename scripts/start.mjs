@@ -34,4 +34,10 @@ if (!built || SOURCES.some((entry) => newest(entry) > built)) {
   if (run('npm', ['run', 'build']) !== 0) process.exit(1);
 }
 
-await handOver(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts']);
+// The demo runs with the development push hub, so that `npm run push` reaches the web app; `npm run serve` and
+// any other start leave it off unless PUSH_HUB=on.
+const pushHub = process.env.PUSH_HUB || 'on';
+if (pushHub === 'on') console.log('Demo: the development push hub is on (PUSH_HUB=off turns it off)');
+await handOver(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+  env: { ...process.env, PUSH_HUB: pushHub },
+});

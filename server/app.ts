@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
 import { type MatchClock, startMatchClock } from './clock';
@@ -9,6 +10,7 @@ import { openRepository, type Repository } from './db/repository';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
 import { page } from './html';
+import { LIMITS_DEFAULT, type Limits } from './limits';
 import { leagueRoutes } from './routes/league';
 import { type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
@@ -52,6 +54,17 @@ export interface AppOptions {
   clockTickMs?: number;
   /** The live stream's settings; see `LiveSettings`. */
   live?: Partial<LiveSettings>;
+  /** Whether the development push hub answers at all; off unless asked for. */
+  pushHub?: boolean;
+  /** The operators' secret that the hub's send asks for; without one the hub sends nothing. */
+  operatorToken?: string;
+  /** Rate limits, stream caps, timeouts and retention; the defaults suit phones. */
+  limits?: Partial<Limits>;
+  /**
+   * Which proxies in front of the server to believe about the client's address (Fastify's `trustProxy`), so that
+   * the limits per client address see the phones rather than the proxy. None by default.
+   */
+  trustProxy?: boolean | string | string[];
   /** Told of every route as it is added, with its schema: the hardening tests reach every route through it. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -64,6 +77,7 @@ export interface Settings {
   pushPollMs: number;
   publicBase: string | undefined;
   live: LiveSettings;
+  limits: Limits;
 }
 
 declare module 'fastify' {
@@ -86,11 +100,21 @@ const READABLE_FROM_ANY_PAGE = /^\/(app\/[\w-]+\.php|app\/live|werbecode\.php|de
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...LIMITS_DEFAULT, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's two lines per request give way to the one written below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.body,
+    // A client that sends its request byte by byte, or holds a connection open saying nothing, is let go.
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   });
   const now = options.now ?? (() => new Date());
   const repo = openRepository({
@@ -110,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushPollMs: options.pushPollMs ?? 1000,
     publicBase: options.publicBase?.replace(/\/+$/, ''),
     live: { pollMs: 250, heartbeatMs: 15_000, perClient: 16, total: 10_000, ...options.live },
+    limits,
   });
   app.decorate('baseOf', (request: FastifyRequest) => {
     if (app.settings.publicBase) return app.settings.publicBase;
@@ -161,12 +186,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
   });
 
+  // Limits per client address, only where a route asks for one: creating devices and the push hub.
+  await app.register(fastifyRateLimit, { global: false });
+
   await app.register(masterRoutes);
   await app.register(newsRoutes);
   await app.register(leagueRoutes);
   await app.register(matchRoutes);
   await app.register(partnerRoutes);
-  await app.register(pushRoutes);
+  if (options.pushHub) await app.register(pushRoutes, { operatorToken: options.operatorToken });
   await app.register(liveRoutes);
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 

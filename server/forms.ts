@@ -1,6 +1,8 @@
 /**
  * Form bodies as the app sends them, and the field kinds that route schemas are built of. Every value arrives
- * as text; the schemas say which texts are acceptable, and anything else is answered with 400.
+ * as text; the schemas say which texts are acceptable in the fields a route reads, and anything else there is
+ * answered with 400. Fields that a route does not know are ignored, not refused: an older or newer app may send
+ * more than this server reads.
  */
 import { type FieldKind, TEXT_LIMITS, WIRE, type WirePath } from '../src/net/wire';
 
@@ -40,11 +42,14 @@ export const kinds = {
   oneOf: (...values: string[]) => ({ type: 'string', maxLength: 32, enum: values }) as const,
 } satisfies Record<string, Kind | ((...args: never[]) => Kind)>;
 
-/** The route options of a form endpoint: its fields, which of them must be there, and the body limit. */
+/**
+ * The route options of a form endpoint: its fields, which of them must be there, and the body limit. Other
+ * fields are let through unread (`additionalProperties: true`), whatever they hold.
+ */
 export function formSchema(properties: Record<string, Kind>, required: string[] = Object.keys(properties)) {
   return {
     bodyLimit: LIMITS.body,
-    schema: { body: { type: 'object', properties, required, additionalProperties: false } },
+    schema: { body: { type: 'object', properties, required, additionalProperties: true } },
   } as const;
 }
 

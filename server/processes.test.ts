@@ -119,7 +119,7 @@ describe('the push hub across processes', () => {
 
     const sent = Array.from({ length: 30 }, (_, i) => `nid${i}`);
     for (const [i, url] of sent.entries())
-      expect((await (i % 2 ? a : b).json('/dev/push/send', form({ token, url }))).body).toEqual({ sent: 1 });
+      expect((await (i % 2 ? a : b).send(form({ token, url }))).json()).toEqual({ sent: 1 });
     await until(() => onA.got.length + onB.got.length >= sent.length);
     // A moment more, in which a second delivery of any of them would show.
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -133,7 +133,7 @@ describe('the push hub across processes', () => {
     const { token } = (await b.json('/dev/push/register', `device=${uuid}`)).body as { token: string };
     const onB = stream(await listen(b), token);
     await onB.open;
-    await a.post('/dev/push/send', form({ token, url: '10101' }));
+    await a.send(form({ token, url: '10101' }));
     await until(() => onB.got.length > 0);
     onB.close();
     expect(onB.got).toEqual(['10101']);

@@ -10,7 +10,9 @@ import { runPrimary } from './cluster';
 import { DatabaseUnavailable, DURABILITIES, type Durability } from './db/database';
 import { openRepository } from './db/repository';
 import { demoData } from './db/seed';
+import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
+import { type OperatorSecret, operatorSecret } from './operator';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -43,6 +45,26 @@ const poolSize = number(process.env['DB_POOL'], 10);
 const databaseUrl = process.env['DATABASE_URL'] || undefined;
 if (!databaseUrl) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 
+const onOff = (name: string, fallback: boolean): boolean => {
+  const value = (process.env[name] || (fallback ? 'on' : 'off')).toLowerCase();
+  if (!['on', 'off'].includes(value)) throw new Error(`${name} is on or off, not ${process.env[name]}`);
+  return value === 'on';
+};
+const pushHub = onOff('PUSH_HUB', false);
+// Made by the first process that starts on this database (the primary, with WORKERS), read by every other.
+const operator: OperatorSecret | undefined = pushHub
+  ? operatorSecret(process.env['OPERATOR_TOKEN'] || undefined, dbPath)
+  : undefined;
+const trustProxy = process.env['TRUST_PROXY'];
+
+/** Where the operators' secret is, never the secret itself. */
+const hubLine = (): string => {
+  if (!operator) return 'Entwicklungs-Push-Hub: aus (PUSH_HUB=on schaltet ihn ein)';
+  if ('setting' in operator.from)
+    return 'Entwicklungs-Push-Hub: an; Betreiber-Schlüssel aus der Einstellung OPERATOR_TOKEN';
+  return `Entwicklungs-Push-Hub: an; Betreiber-Schlüssel ${operator.from.created ? 'neu angelegt in' : 'in'} ${operator.from.file}`;
+};
+
 /** A wrong address or a database that is down ends the start with the one line that says so. */
 const unreachable = (error: unknown): never => {
   if (error instanceof DatabaseUnavailable) {
@@ -57,7 +79,8 @@ const announce = (listening: number, where: string, processes: string) =>
   console.log(
     `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${where}${processes}, Node.js ${process.version})\n` +
       `Push-Nachrichten erhält die App im Browser als http://${shown}:${listening}/?platform=android; das Gerätepanel ` +
-      'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).',
+      'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).\n' +
+      hubLine(),
   );
 
 if (workers > 1 && cluster.isPrimary) {
@@ -85,6 +108,13 @@ if (workers > 1 && cluster.isPrimary) {
       perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
       total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
     },
+    pushHub,
+    ...(operator ? { operatorToken: operator.token } : {}),
+    limits: {
+      newDevicesPerMinute: number(process.env['NEW_DEVICES_PER_MINUTE'], LIMITS_DEFAULT.newDevicesPerMinute),
+      streams: number(process.env['PUSH_STREAMS'], LIMITS_DEFAULT.streams),
+    },
+    ...(trustProxy ? { trustProxy: trustProxy.split(',').map((entry) => entry.trim()) } : {}),
   }).catch(unreachable);
 
   let closing = false;

@@ -10,8 +10,11 @@ import { type TestDatabase, testDatabase } from './db/test-databases';
 /** A Saturday afternoon in October: the season is under way and a match day is being played. */
 export const NOW = new Date('2026-10-17T14:00:00Z');
 
+/** The operators' secret of the test apps. */
+export const OPERATOR_TOKEN = 'test-operator-secret';
+
 /**
- * The app on a database of its own, or with `sharing` on the database of another test app, as a second server
+ * The app, with its push hub on as the demo runs it, on a database of its own, or with `sharing` on the database of another test app, as a second server
  * process would be (its own connections, its own streams); the database is dropped with the app that made it.
  */
 export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestApp): Promise<TestApp> {
@@ -22,6 +25,8 @@ export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestA
     dbPath: database.dbPath,
     databaseUrl: database.databaseUrl,
     now: () => clock.at,
+    pushHub: true,
+    operatorToken: OPERATOR_TOKEN,
     ...options,
   }).catch(async (error: unknown) => {
     await database.drop();
@@ -29,6 +34,14 @@ export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestA
   });
   const post = (url: string, body: string, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') =>
     app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: body });
+  /** A send through the push hub, as the operators' command makes it. */
+  const send = (body: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${OPERATOR_TOKEN}` },
+      payload: body,
+    });
   /** Posts and parses the JSON answer, which every endpoint of the catalogue gives. */
   const json = async (url: string, body: string) => {
     const response = await post(url, body);
@@ -45,6 +58,7 @@ export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestA
     database: { ...database, url: database.databaseUrl },
     post,
     json,
+    send,
     master,
     async close() {
       await app.close();
@@ -60,6 +74,8 @@ export interface TestApp {
   database: TestDatabase & { url: string | undefined };
   post(url: string, body: string, contentType?: string): Promise<LightMyRequestResponse>;
   json(url: string, body: string): Promise<{ status: number; body: unknown; response: LightMyRequestResponse }>;
+  /** A send through the push hub with the operators' secret. */
+  send(body: string): Promise<LightMyRequestResponse>;
   master(uuid: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }

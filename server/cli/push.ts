@@ -1,5 +1,6 @@
 /**
- * Sends a push notification through the running server's development hub.
+ * Sends a push notification through the running server's development hub, with the operators' secret: the
+ * setting `OPERATOR_TOKEN`, or the file that the server keeps beside its database (`DB_PATH`).
  *
  *   npm run push -- --device demo-device --url 10101 [--foreground]
  *   npm run push -- --club 6 --url mybonus
@@ -8,7 +9,8 @@
  * `--url` is the routing key: a match id, a partner page `my…`, a message page `nid…`, or empty for a restart.
  */
 import { parseArgs } from 'node:util';
-import { fail, serverUrl } from './common';
+import { findOperatorSecret, operatorFile } from '../operator';
+import { dbPath, fail, serverUrl } from './common';
 
 const { values } = parseArgs({
   options: {
@@ -23,6 +25,12 @@ const { values } = parseArgs({
 });
 if (!values.device && !values.club && !values.token) fail('Wohin? --device <id>, --club <id> oder --token <token>');
 
+const secret = findOperatorSecret(process.env['OPERATOR_TOKEN'], dbPath());
+if (!secret)
+  fail(
+    `Kein Betreiber-Schlüssel: weder OPERATOR_TOKEN noch ${operatorFile(dbPath())} (der Server legt die Datei beim ersten Start an).`,
+  );
+
 const fields = new URLSearchParams();
 if (values.token) fields.set('token', values.token);
 else if (values.device) fields.set('uuid', values.device);
@@ -32,10 +40,15 @@ fields.set('foreground', values.foreground ? '1' : '0');
 fields.set('title', values.title);
 fields.set('body', values.text);
 
-const response = await fetch(`${serverUrl()}/dev/push/send`, { method: 'POST', body: fields }).catch((error: unknown) =>
+const response = await fetch(`${serverUrl()}/dev/push/send`, {
+  method: 'POST',
+  headers: { authorization: `Bearer ${secret.token}` },
+  body: fields,
+}).catch((error: unknown) =>
   fail(`Der Server unter ${serverUrl()} antwortet nicht (${String(error)}). Läuft er (npm start)?`),
 );
 const answer = (await response.json().catch(() => ({}))) as { sent?: number; error?: string };
+if (response.status === 404) fail('Der Push-Hub des Servers ist aus: PUSH_HUB=on schaltet ihn ein.');
 if (!response.ok) fail(`Abgelehnt (${response.status}): ${answer.error ?? ''}`);
 if (answer.sent) console.log(`Gesendet an ${answer.sent} Gerät(e).`);
 else if (values.device)

@@ -504,8 +504,9 @@ export function createRepository(handle: OpenDatabase) {
 
     // ------------------------------------------------------------ development push hub
 
-    async registerPushDevice(token: string, uuid: string | null, now: Stamp): Promise<void> {
-      await db.insertInto('push_devices').values({ token, uuid, created_at: now }).execute();
+    /** A token issued by the hub; it names no device until a device uploads it as its own. */
+    async registerPushDevice(token: string, now: Stamp): Promise<void> {
+      await db.insertInto('push_devices').values({ token, uuid: null, created_at: now }).execute();
     },
 
     async pushDeviceKnown(token: string): Promise<boolean> {
@@ -515,7 +516,10 @@ export function createRepository(handle: OpenDatabase) {
       );
     },
 
-    /** The devices (push token and device id) to reach: by token, by device id or every device of a club. */
+    /**
+     * The devices (push token and device id) to reach: by token, by device id or every device of a club. A device
+     * is reached only through the token that it uploaded itself; one that has uploaded none is not reached.
+     */
     async pushTargets(to: { token?: string; uuid?: string; verein?: number }) {
       if (to.token) {
         const owner = await db.selectFrom('users').select('uuid').where('push_token', '=', to.token).executeTakeFirst();
@@ -525,18 +529,59 @@ export function createRepository(handle: OpenDatabase) {
       if (to.uuid !== undefined) q = q.where('uuid', '=', to.uuid);
       else if (to.verein !== undefined) q = q.where('verein', '=', to.verein);
       else return [];
-      const rows = (await q.execute()).map((r) => ({ token: r.push_token as string, uuid: r.uuid as string | null }));
-      if (rows.length === 0 && to.uuid !== undefined) {
-        // A device that has its token from the hub but has not uploaded it yet.
-        const latest = await db
-          .selectFrom('push_devices')
-          .select('token')
-          .where('uuid', '=', to.uuid)
-          .orderBy('created_at', 'desc')
-          .executeTakeFirst();
-        if (latest) rows.push({ token: latest.token, uuid: to.uuid });
-      }
-      return rows;
+      return (await q.execute()).map((r) => ({ token: r.push_token as string, uuid: r.uuid as string | null }));
+    },
+
+    /**
+     * The push hub's retention: notifications handed out before `deliveredBefore`, those still waiting since
+     * before `waitingBefore` (topic notifications too: a device that was away that long does not get them), hub
+     * tokens issued before `unusedTokensBefore` that no device has uploaded, and the topic marks of tokens that
+     * neither the hub nor a device holds any more.
+     */
+    async prunePush(before: { deliveredBefore: Stamp; waitingBefore: Stamp; unusedTokensBefore: Stamp }) {
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .deleteFrom('notifications')
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('delivered', '=', 1), eb('created_at', '<', before.deliveredBefore)]),
+              eb.and([eb('delivered', '=', 0), eb('created_at', '<', before.waitingBefore)]),
+            ]),
+          )
+          .execute();
+        await tx
+          .deleteFrom('push_devices')
+          .where('created_at', '<', before.unusedTokensBefore)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb.selectFrom('users').select('users.id').whereRef('users.push_token', '=', 'push_devices.token'),
+              ),
+            ),
+          )
+          .execute();
+        await tx.deleteFrom('topic_notifications').where('created_at', '<', before.waitingBefore).execute();
+        await tx
+          .deleteFrom('topic_deliveries')
+          .where((eb) =>
+            eb.and([
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom('push_devices')
+                    .select('push_devices.token')
+                    .whereRef('push_devices.token', '=', 'topic_deliveries.token'),
+                ),
+              ),
+              eb.not(
+                eb.exists(
+                  eb.selectFrom('users').select('users.id').whereRef('users.push_token', '=', 'topic_deliveries.token'),
+                ),
+              ),
+            ]),
+          )
+          .execute();
+      });
     },
 
     /**

@@ -86,7 +86,9 @@ export function retryingSqliteDriver(db: SQLite.Database, patienceMs = SQLITE_PA
       await c.executeQuery(CompiledQuery.raw('commit'));
     },
     async rollbackTransaction(c) {
-      await c.executeQuery(CompiledQuery.raw('rollback'));
+      // A full disk or an I/O error makes SQLite roll the transaction back itself; a rollback then would fail and
+      // hide the error that caused it.
+      if (db.inTransaction) await c.executeQuery(CompiledQuery.raw('rollback'));
     },
     async releaseConnection() {
       turn.give();

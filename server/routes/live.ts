@@ -138,7 +138,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
             mid: { type: 'string', pattern: '^[0-9]{1,10}$' },
             last: { type: 'string', pattern: '^[0-9]{0,10}$' },
           },
-          additionalProperties: false,
+          // As in every form: fields this route does not read are ignored.
+          additionalProperties: true,
         },
       },
     },

@@ -1,6 +1,7 @@
 /** The master record and the changes to a user's record: club choice, push token, bonus, survey answer. */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_COLOURS } from '../db/demo-clubs';
+import { isDatabaseUnavailable } from '../db/errors';
 import type { User } from '../db/repository';
 import { whole, wireSchema } from '../forms';
 import { escapeHtml } from '../html';
@@ -30,12 +31,33 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { uuid: string } }>('/app/getstamm.php', wireSchema('/app/getstamm.php'), async (request) => {
+  // Creating users is the one thing an anonymous caller can do without end, so it is what is limited: a device
+  // creates its user once in its life, and a known device is never held back.
+  const { newDevicesPerMinute } = app.settings.limits;
+  const mayCreate =
+    newDevicesPerMinute > 0 ? app.createRateLimit({ max: newDevicesPerMinute, timeWindow: 60_000 }) : undefined;
+
+  app.post<{ Body: { uuid: string } }>('/app/getstamm.php', wireSchema('/app/getstamm.php'), async (request, reply) => {
     const now = app.now().toISOString();
-    const { user } = await app.repo.userForDevice(request.body.uuid, now);
+    const known = await app.repo.userByUuid(request.body.uuid);
+    if (!known && mayCreate) {
+      const verdict = await mayCreate(request);
+      // `isAllowed` only tells an address on the allow list; the count says whether this one is over.
+      if (!verdict.isAllowed && verdict.isExceeded)
+        return reply
+          .code(429)
+          .header('retry-after', String(verdict.ttlInSeconds))
+          .send({ error: 'Zu viele neue Geräte von dieser Adresse' });
+    }
+    const user = known ?? (await app.repo.userForDevice(request.body.uuid, now)).user;
     const club = user.status === 'neuanlage' || user.verein === null ? undefined : await app.repo.clubById(user.verein);
     if (!club) return newDevice(user);
-    const counted = await app.repo.countStart(user.id, now);
+    const counted = await app.repo.countStart(user.id, now).catch((error: unknown) => {
+      // A database that cannot write just now still lets a known user in; this start is not counted.
+      if (!isDatabaseUnavailable(error)) throw error;
+      request.log.warn('a start was not counted: the database cannot write');
+      return { ...user, last_login: user.visit_at };
+    });
     const [counts, live] = await Promise.all([
       app.repo.newsCounts(club.id, counted.last_login, now),
       app.repo.liveMatchOfClub(club.id),

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, testApp } from '../testing';
+import { OPERATOR_TOKEN, type TestApp, testApp } from '../testing';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -108,9 +108,9 @@ describe('development push hub', () => {
     await t.post('/app/change.php', `uid=${uid}&uuid=push-device&was=verein&neu=ja&v_id=30`);
     await t.post('/app/change.php', `uid=${uid}&uuid=push-device&was=ggcm&long=0&lat=0&app=1&app_id=${token}`);
     const waiting = events(port, token, 3);
-    expect((await t.json('/dev/push/send', `token=${token}&url=10101&foreground=1`)).body).toEqual({ sent: 1 });
-    await t.post('/dev/push/send', 'uuid=push-device&url=mybonus');
-    await t.post('/dev/push/send', 'verein=30&url=nid1');
+    expect((await t.send(`token=${token}&url=10101&foreground=1`)).json()).toEqual({ sent: 1 });
+    await t.send('uuid=push-device&url=mybonus');
+    await t.send('verein=30&url=nid1');
     expect(await waiting).toEqual([
       { foreground: true, url: '10101' },
       { foreground: false, url: 'mybonus' },
@@ -133,10 +133,10 @@ describe('development push hub', () => {
       method: 'POST',
       url: '/dev/push/send',
       remoteAddress: '203.0.113.9',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${OPERATOR_TOKEN}` },
       payload: 'verein=30&url=1',
     });
     expect(remote.statusCode).toBe(403);
-    expect((await t.post('/dev/push/send', 'url=1')).statusCode).toBe(400);
+    expect((await t.send('url=1')).statusCode).toBe(400);
   });
 });

@@ -3,12 +3,18 @@
  * listens on a server-sent event stream, and operators send notifications to a token, a device or a club.
  * Notifications wait in the database until a stream has handed them out, so that a notification sent through
  * one server process reaches a device listening on another.
+ *
+ * A notification for a device or a club goes to the token that the device itself uploaded (`ggcm`), never to a
+ * token chosen by a name that anyone may claim. Only operators send: with the operators' secret, from this
+ * machine, and not from a web page.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALL_STREAMS } from '../db/notify';
 import { takeTopicNotifications } from '../db/topics';
 import { formSchema, kinds } from '../forms';
+import { heartbeatMs } from '../limits';
+import { carriesSecret } from '../operator';
 
 interface Stream {
   token: string;
@@ -16,31 +22,68 @@ interface Stream {
   end: () => void;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+export interface PushHubOptions {
+  /** The operators' secret; without it nobody sends. */
+  operatorToken?: string | undefined;
+}
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  const streams = new Set<Stream>();
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const DAY_MS = 24 * 60 * 60 * 1000;
+const RETENTION_EVERY_MS = 60 * 60 * 1000;
+
+export async function pushRoutes(app: FastifyInstance, options: PushHubOptions): Promise<void> {
+  const { limits } = app.settings;
+  /** The open streams of each token, oldest first. */
+  const streams = new Map<string, Stream[]>();
+  let open = 0;
+  const perAddress =
+    limits.hubRequestsPerMinute > 0 ? { rateLimit: { max: limits.hubRequestsPerMinute, timeWindow: 60_000 } } : {};
+
   // Notifications stored by any server process reach the streams that this one holds.
   const stopWatching = await app.repo.watchNotifications((tokens) => {
     const reached = new Set(tokens);
-    for (const stream of streams) if (reached.has(stream.token) || reached.has(ALL_STREAMS)) stream.deliver();
+    for (const [token, list] of streams)
+      if (reached.has(token) || reached.has(ALL_STREAMS)) for (const stream of list) stream.deliver();
   }, app.settings.pushPollMs);
+
+  const prune = async () => {
+    const now = app.now().getTime();
+    const before = (days: number) => new Date(now - days * DAY_MS).toISOString();
+    try {
+      await app.repo.prunePush({
+        deliveredBefore: before(limits.keepDeliveredDays),
+        waitingBefore: before(limits.keepWaitingDays),
+        unusedTokensBefore: before(limits.keepUnusedTokensDays),
+      });
+    } catch (error) {
+      app.log.warn(error, 'push retention did not run');
+    }
+  };
+  let retention: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await prune();
+    retention = setInterval(() => void prune(), RETENTION_EVERY_MS);
+    retention.unref();
+  });
   app.addHook('preClose', async () => {
+    clearInterval(retention);
     await stopWatching();
-    for (const stream of streams) stream.end();
+    for (const list of streams.values()) for (const stream of [...list]) stream.end();
   });
 
   app.post<{ Body: { device?: string } | undefined }>(
     '/dev/push/register',
     {
       ...formSchema({ device: kinds.text(128) }, []),
+      // Older web builds send the device's name; a token is issued to whoever asks and names nobody.
       schema: {
-        body: { type: ['object', 'null'], properties: { device: kinds.text(128) }, additionalProperties: false },
+        body: { type: ['object', 'null'], properties: { device: kinds.text(128) }, additionalProperties: true },
       },
+      config: perAddress,
     },
-    async (request) => {
+    async () => {
       const token = randomBytes(16).toString('hex');
-      await app.repo.registerPushDevice(token, request.body?.device || null, app.now().toISOString());
+      await app.repo.registerPushDevice(token, app.now().toISOString());
       return { token };
     },
   );
@@ -53,12 +96,21 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 64 } },
+          additionalProperties: true,
         },
       },
+      config: perAddress,
     },
     async (request, reply) => {
       const { token } = request.query;
       if (!(await app.repo.pushDeviceKnown(token))) return reply.code(404).send({ error: 'Unbekannter Token' });
+      if (open >= limits.streams)
+        return reply.code(503).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
+      // One device, one stream: a token's stream beyond its cap (a reconnect whose old connection has not been
+      // seen to close yet) ends the oldest.
+      const own = streams.get(token) ?? [];
+      while (own.length >= Math.max(1, limits.streamsPerToken)) own[0]?.end();
+
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -67,6 +119,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
         connection: 'keep-alive',
       });
       res.write(': verbunden\n\n');
+      let closed = false;
       let running = false;
       let again = false;
       const deliver = async () => {
@@ -78,6 +131,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
         try {
           do {
             again = false;
+            if (closed) return;
             for (const n of await app.repo.takeNotifications(token))
               res.write(`data: ${JSON.stringify({ foreground: n.foreground === 1, url: n.url })}\n\n`);
             // What was sent to its club's topic (goal alerts), as a push service hands a topic to its followers.
@@ -90,16 +144,44 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           running = false;
         }
       };
-      const stream: Stream = { token, deliver: () => void deliver(), end: () => res.end() };
-      streams.add(stream);
-      const heartbeat = setInterval(() => res.write(': da\n\n'), 15_000);
-      request.raw.on('close', () => {
+      const heartbeat = setInterval(() => {
+        if (!closed) res.write(': da\n\n');
+      }, heartbeatMs(limits));
+      const forget = () => {
+        if (closed) return;
+        closed = true;
         clearInterval(heartbeat);
-        streams.delete(stream);
-      });
+        open -= 1;
+        const list = streams.get(token) ?? [];
+        list.splice(list.indexOf(stream), 1);
+        if (list.length === 0) streams.delete(token);
+      };
+      const stream: Stream = {
+        token,
+        deliver: () => void deliver(),
+        end: () => {
+          forget();
+          res.end();
+        },
+      };
+      open += 1;
+      own.push(stream);
+      streams.set(token, own);
+      res.on('close', forget);
       stream.deliver();
     },
   );
+
+  /** Why an operator's send is refused, or nothing when it may go. */
+  const refusal = (request: FastifyRequest): [number, string] | undefined => {
+    if (!LOOPBACK.has(request.ip)) return [403, 'Nur vom Server selbst'];
+    // A web page open in a browser on this machine may post a form here; the operators' command sends no Origin.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== app.baseOf(request)) return [403, 'Nicht von einer Webseite'];
+    if (!carriesSecret(request.headers.authorization, options.operatorToken))
+      return [401, 'Der Betreiber-Schlüssel fehlt oder stimmt nicht (OPERATOR_TOKEN)'];
+    return undefined;
+  };
 
   interface SendBody {
     token?: string;
@@ -112,21 +194,27 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   }
   app.post<{ Body: SendBody }>(
     '/dev/push/send',
-    formSchema(
-      {
-        token: kinds.text(64),
-        uuid: kinds.text(128),
-        verein: kinds.id,
-        url: kinds.text(200),
-        foreground: kinds.oneOf('0', '1', 'true', 'false'),
-        title: kinds.text(200),
-        body: kinds.text(1000),
-      },
-      [],
-    ),
+    {
+      ...formSchema(
+        {
+          token: kinds.text(64),
+          uuid: kinds.text(128),
+          verein: kinds.id,
+          url: kinds.text(200),
+          foreground: kinds.oneOf('0', '1', 'true', 'false'),
+          title: kinds.text(200),
+          body: kinds.text(1000),
+        },
+        [],
+      ),
+      config: perAddress,
+    },
     async (request, reply) => {
-      // Only the operators' command on this machine sends; the hub has no login of its own.
-      if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ error: 'Nur vom Server selbst' });
+      const refused = refusal(request);
+      if (refused) {
+        if (refused[0] === 401) reply.header('www-authenticate', 'Bearer');
+        return reply.code(refused[0]).send({ error: refused[1] });
+      }
       const { token, uuid, verein, url = '', title = '', body = '' } = request.body;
       const club = verein ? Number(verein) : undefined;
       if (!token && !uuid && club === undefined)
@@ -150,8 +238,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           delivered: 0,
         })),
       );
-      const reached = new Set(targets.map((t) => t.token));
-      for (const stream of streams) if (reached.has(stream.token)) stream.deliver();
+      for (const target of targets) for (const stream of streams.get(target.token) ?? []) stream.deliver();
       return { sent: targets.length };
     },
   );

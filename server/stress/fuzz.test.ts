@@ -36,7 +36,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
   const routes: RouteOptions[] = [];
-  t = await testApp({ distDir: dist, onRoute: (route) => routes.push(route) });
+  // Without the limits per address, so that every fuzzed body reaches its route's checks.
+  t = await testApp({
+    distDir: dist,
+    onRoute: (route) => routes.push(route),
+    limits: { newDevicesPerMinute: 0, hubRequestsPerMinute: 0 },
+  });
   totalChanges = await changeCounter(t.app.repo.db);
   // A stream that opens never ends an injected request; the stream's own tests send it its bad requests.
   shapes = routeShapes(routes).filter((shape) => shape.url !== '/app/live');

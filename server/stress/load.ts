@@ -8,6 +8,7 @@ import { buildApp } from '../app';
 import { type Durability, openDatabase } from '../db/database';
 import { randomFrom } from '../db/random';
 import { type TestDatabase, testDatabase } from '../db/test-databases';
+import { LIMITS_DEFAULT } from '../limits';
 import { Device, httpPoster, missingWrites, newTally, type World } from './devices';
 import { groupGone, spawnServer } from './server-process';
 
@@ -64,6 +65,8 @@ async function startServer(database: TestDatabase, options: LoadOptions) {
     databaseUrl: database.databaseUrl,
     now: () => NOW,
     ...(options.durability ? { durability: options.durability } : {}),
+    // The simulated phones all come from this one address, and each creates its user once.
+    limits: { newDevicesPerMinute: Math.max(LIMITS_DEFAULT.newDevicesPerMinute, options.devices) },
   });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

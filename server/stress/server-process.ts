@@ -39,7 +39,8 @@ export interface ServerProcess {
 export function spawnServer(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'off', ...env },
+    // The simulated phones all come from this one address: the limit on new devices per address is lifted.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'off', NEW_DEVICES_PER_MINUTE: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

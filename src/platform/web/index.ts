@@ -53,7 +53,7 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   const journal = new Journal();
   const device = webDevice(query);
   const splash = splashScreen();
-  const push = webPush(hubBase, device.id);
+  const push = webPush(hubBase);
   const adsPresent = query.get('ads') !== 'off';
   const pushPresent = query.get('push') !== 'off';
 

@@ -9,9 +9,10 @@ export interface PushChannel {
 
 /**
  * Registers with the app server's development push hub: it issues the token and streams the notifications that
- * the operators' push command sends to it.
+ * the operators' push command sends to it. The request names no device: the device identifier is what the server
+ * knows the device by, and the hub needs none; the app uploads the token with its device itself.
  */
-export function webPush(hubBase: string, deviceId: string): PushService & PushChannel {
+export function webPush(hubBase: string): PushService & PushChannel {
   const notificationHandlers: ((notification: PushNotification) => void)[] = [];
   const registeredListeners: ((token: string) => void)[] = [];
   let registered = false;
@@ -38,7 +39,7 @@ export function webPush(hubBase: string, deviceId: string): PushService & PushCh
       fetch(`${hubBase}/dev/push/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: `device=${encodeURIComponent(deviceId)}`,
+        body: '',
       })
         .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`status ${response.status}`))))
         .then((answer: unknown) => {

@@ -148,6 +148,20 @@ describe('the panel and the other services', () => {
     expect(window.webPlatform?.journal.map((e) => e.call)).toEqual(['open', 'system', 'open']);
   });
 
+  it('asks the hub for a token without naming the device', () => {
+    const fetch = vi.fn((_address: string, _init: RequestInit) => new Promise(() => {}));
+    vi.stubGlobal('fetch', fetch);
+    web.push?.init({
+      android: { senderID: '1' },
+      browser: { pushServiceURL: 'x' },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+      windows: {},
+    });
+    expect(fetch.mock.calls.map(([address, init]) => [address, init.method, init.body])).toEqual([
+      ['http://hub.test/dev/push/register', 'POST', ''],
+    ]);
+  });
+
   it('delivers a notification only once the device has registered', () => {
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     const registration = web.push?.init({

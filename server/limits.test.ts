@@ -1,0 +1,158 @@
+/**
+ * Floods and slow clients, bounded in count and time and on loopback only: an anonymous caller meets a limit,
+ * a phone that starts normally never does.
+ */
+import net from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppOptions } from './app';
+import { type TestApp, testApp } from './testing';
+
+// Each test builds and seeds a database of its own, which a busy machine makes slow: these are bounds, not speeds.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const users = async () => (await t?.app.repo.dump('users'))?.length ?? 0;
+
+/** A form post from a given client address, as the server sees it. */
+const from = (address: string, url: string, body: string) =>
+  (t as TestApp).app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body,
+  });
+
+describe('new devices per client address', () => {
+  it('creates a few, then answers 429 with a retry hint and creates no more; known devices and other addresses go on', async () => {
+    t = await testApp({ limits: { newDevicesPerMinute: 5 } });
+    const before = await users();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1)
+      statuses.push((await from('198.51.100.7', '/app/getstamm.php', `uuid=flood-${i}`)).statusCode);
+    expect(statuses).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+    expect(await users()).toBe(before + 5);
+    const refused = await from('198.51.100.7', '/app/getstamm.php', 'uuid=flood-99');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    // The limit is on creating: a device that is known starts as often as it likes, from the same address.
+    for (const uuid of ['flood-0', 'flood-4', 'demo-device', 'demo-device'])
+      expect((await from('198.51.100.7', '/app/getstamm.php', `uuid=${uuid}`)).statusCode).toBe(200);
+    expect((await from('198.51.100.8', '/app/getstamm.php', 'uuid=neighbour')).statusCode).toBe(200);
+  });
+});
+
+describe('the push hub per client address', () => {
+  it.each([
+    ['token requests', '/dev/push/register', 'device=x'],
+    ['sends', '/dev/push/send', 'url=1'],
+  ])('answers 429 beyond the limit of %s', async (_what, url, body) => {
+    t = await testApp({ limits: { hubRequestsPerMinute: 4 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i += 1) statuses.push((await from('127.0.0.1', url, body)).statusCode);
+    expect(statuses.slice(4)).toEqual([429, 429, 429, 429]);
+    expect(statuses.slice(0, 4)).not.toContain(429);
+  });
+});
+
+describe('slow clients', () => {
+  // Short times, so that a run stays short; the defaults keep the same order for phones on slow networks.
+  const quick: Partial<AppOptions['limits']> = { headersMs: 1500, requestMs: 3000, idleMs: 2000, checkEveryMs: 100 };
+  let port = 0;
+  const listen = async (limits = quick) => {
+    t = await testApp({ limits });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  };
+
+  /**
+   * A socket that sends `whole` at once and then `text` one byte every `everyMs`; resolves with what the server
+   * answered once it closes the socket.
+   */
+  const trickle = (text: string, everyMs: number, whole = '') =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      if (whole) socket.write(whole);
+      let answer = '';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < text.length && !socket.destroyed) socket.write(text[at++] as string);
+      }, everyMs);
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(answer);
+      });
+      socket.on('error', (error) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(error);
+      });
+    });
+
+  const HEAD =
+    'POST /app/getstamm.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+
+  it('lets go of sockets that send their head byte by byte, that trickle their body, or say nothing', {
+    timeout: 60_000,
+  }, async () => {
+    await listen();
+    const head = Array.from({ length: 20 }, () => trickle(`${HEAD}Content-Length: 14\r\n\r\nuuid=slowloris`, 150));
+    const body = Array.from({ length: 10 }, () =>
+      trickle('uuid=slow-body-xxxxxxxxxxxxxxxxxxxxxxxxxx', 150, `${HEAD}Content-Length: 40\r\n\r\n`),
+    );
+    const silent = Array.from({ length: 10 }, () => trickle('', 1000));
+    const answers = await Promise.all([...head, ...body, ...silent]);
+    // Every one of the 40 was closed by the server; none got an answer of the app.
+    expect(answers.filter((a) => a.includes('"item"'))).toEqual([]);
+  });
+
+  it('answers a phone that sends its request in pieces within the times, and keeps a push stream open past the idle time', {
+    timeout: 60_000,
+  }, async () => {
+    await listen();
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    const pieces = [HEAD, 'Content-Length: 15\r\n', '\r\nuuid=', 'slow-phone'];
+    for (const piece of pieces) {
+      socket.write(piece);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (answer.includes('\r\n\r\n{')) {
+          clearInterval(check);
+          resolve();
+        }
+      }, 20);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('"status":"neuanlage"');
+    socket.destroy();
+
+    // The stream's heartbeat keeps it from looking idle: it is still open after twice the idle time.
+    const { token } = (await (t as TestApp).json('/dev/push/register', 'device=x')).body as { token: string };
+    const events = net.connect(port, '127.0.0.1');
+    let closed = false;
+    let heard = '';
+    events.on('data', (chunk) => {
+      heard += chunk.toString();
+    });
+    events.on('close', () => {
+      closed = true;
+    });
+    events.write(`GET /dev/push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await new Promise((resolve) => setTimeout(resolve, 2 * (quick.idleMs ?? 0)));
+    expect(closed).toBe(false);
+    expect(heard).toContain(': da');
+    events.destroy();
+  });
+});
