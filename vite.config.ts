@@ -1,10 +1,26 @@
 import { fileURLToPath } from 'node:url';
+import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { findChromium } from './scripts/ensure.mjs';
 import { SETTING_NAMES } from './src/app/setting-names';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The suites whose markup passes through the sanitizer run in Chromium: the sanitizer's safety is the browser's
+ * parsing, which a test DOM only imitates.
+ */
+const IN_BROWSER = [
+  'src/start/hostile.test.ts',
+  'src/start/start-markup.test.ts',
+  'src/news/feed-markup.test.ts',
+  'src/ads/ads.test.ts',
+  'src/match/overview.test.ts',
+  'src/match/ticker.test.ts',
+  'src/news/viewer.test.ts',
+];
 
 /**
  * The build's settings come from the APP_* variables of the app's list. Only those names are handed to the bundle,
@@ -23,6 +39,9 @@ const nativeTarget = process.env['APP_TARGET'] === 'native';
 /** The policy goes first into the page's head, so that it governs everything the page loads. */
 const pagePolicy = (): Plugin => ({
   name: 'page-policy',
+  // The built page is the only one served; the dev server only serves the test runner's pages in the browser,
+  // which run inline scripts of their own.
+  apply: 'build',
   transformIndexHtml: () => [
     {
       tag: 'meta',
@@ -72,7 +91,21 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          exclude: IN_BROWSER,
           setupFiles: ['src/testing/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: IN_BROWSER,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: findChromium() } }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
       {

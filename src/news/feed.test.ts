@@ -2,25 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown, onScrollLoad, openSideMenu, show } from '../app/screens';
 import { state } from '../app/state';
 import type { NewsRecord } from '../net/catalogue';
-import { loadPage, masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
+import { items, knownUser, listOf, NEWS } from '../testing/news';
+import { masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
 import { NO_NEWS, newsCard, pageMarkup } from './cards';
 import { ladenews } from './feed';
-import { CHANNELS, type Channel } from './paging';
-
-const NEWS = '/app/ladenews.php';
-
-const item = (n: number, fields: Record<string, unknown> = {}) => ({
-  art: 3,
-  quelle: `Quelle ${n}`,
-  zeit: '10:00',
-  titel: `Titel ${n}`,
-  bild: '',
-  posting: `Text ${n}`,
-  link: `https://news.example/artikel/${n}`,
-  id: String(n),
-  ...fields,
-});
-const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
+import { CHANNELS } from './paging';
 
 const record = (fields: Partial<NewsRecord> = {}): NewsRecord => ({
   art: 3,
@@ -34,24 +20,7 @@ const record = (fields: Partial<NewsRecord> = {}): NewsRecord => ({
   ...fields,
 });
 
-/** The list as the reader sees it: cards by title, snippets by their text, the empty sentence. */
-function listOf(channel: Channel): string[] {
-  const list = document.querySelector(`.news_${channel}_anz`);
-  return [...(list?.children ?? [])].map((child) => {
-    if (child.classList.contains('news-card')) return child.querySelector('.news-title')?.textContent ?? '';
-    if (child.classList.contains('news-snippet')) return `ad:${child.textContent}`;
-    return `heading:${child.textContent}`;
-  });
-}
-
 const cardTitles = (from: number, count: number) => Array.from({ length: count }, (_, i) => `Titel ${from + i}`);
-
-function knownUser(): TestApp {
-  const app = loadPage();
-  state.verein = 21;
-  state.last_login = '2026-12-01 10:00:00';
-  return app;
-}
 
 const scrolled = (() => {
   let now = 10_000;
@@ -134,45 +103,6 @@ describe('cards from the wire', () => {
       [false, false],
     ]);
     expect(cards.map((card) => card.querySelector('.news-posting')?.textContent)).toEqual(['Nur Text', 'Zweiter']);
-  });
-});
-
-describe('hostile markup in the feed', () => {
-  const hostile = {
-    quelle: '<img src=x onerror="window.__ran=1">Quelle',
-    zeit: '<script>window.__ran=1</script>heute',
-    titel: '<b class="blink">Fett</b><svg onload="window.__ran=1"></svg>',
-    posting:
-      '<a href="javascript:window.__ran=1">böse</a> <a href="https://gut.example/">gut</a> <img src="https://img.example/p.png">',
-    bild: 'https://img.example/b.jpg" onerror="window.__ran=1',
-  };
-
-  it('runs nothing and keeps bold, links, pictures and classes', async () => {
-    state.werbung_big_arr = [
-      '<div onclick="window.__ran=1" class="ad"><b>Anzeige</b><script>window.__ran=1</script></div>',
-    ];
-    ladenews('presse', -1);
-    await app.server.last(NEWS)?.answer([hostile, hostile]);
-    const list = document.querySelector('.news_presse_anz');
-    const elements = [...(list?.querySelectorAll('*') ?? [])];
-    expect(elements.filter((e) => e.tagName === 'SCRIPT')).toEqual([]);
-    const attributes = elements.flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`));
-    expect(attributes.filter((a) => /^on|=\s*javascript:/i.test(a))).toEqual([]);
-    expect(list?.querySelectorAll('.news-bild')).toHaveLength(2);
-    expect(list?.querySelector('.news-title b.blink')?.textContent).toBe('Fett');
-    expect(list?.querySelector('.news-posting a[href="https://gut.example/"]')).not.toBeNull();
-    expect(list?.querySelector('.news-posting img[src="https://img.example/p.png"]')).not.toBeNull();
-    expect(list?.querySelector('.news-snippet .ad b')?.textContent).toBe('Anzeige');
-    expect(list?.querySelectorAll(':scope > .news-card')).toHaveLength(2);
-    expect((window as { __ran?: number }).__ran).toBeUndefined();
-  });
-
-  it('markup that tries to close the card stays inside it', async () => {
-    ladenews('kurve', -1);
-    await app.server
-      .last(NEWS)
-      ?.answer([item(1, { posting: '</div></div><div class="news-card">Falsch</div>' }), item(2)]);
-    expect(listOf('kurve')).toEqual(['Titel 1', 'Titel 2']);
   });
 });
 

@@ -153,19 +153,4 @@ describe('starten', () => {
     await first?.answer(masterRecord({ v_name: 'Erster' }));
     expect(document.querySelector('.v_name')?.textContent).toBe('Erster');
   });
-
-  it('shows the club name and counters as markup, through the sanitizer', async () => {
-    const { server } = startApp();
-    await server.last(STAMM)?.answer(
-      masterRecord({
-        v_name: 'Fortuna <b>D&uuml;sseldorf</b><img src=x onerror=alert(1)>',
-        news_kurve: '<span class="neu">5</span><script>x()</script>',
-      }),
-    );
-    expect(document.querySelector('.v_name')?.textContent).toBe('Fortuna Düsseldorf');
-    expect(document.querySelector('.v_name b')).not.toBeNull();
-    expect(document.querySelector('.v_name img')?.getAttribute('onerror')).toBeNull();
-    expect(document.getElementById('cnt_news_kurve')?.innerHTML).toBe('<span class="neu">5</span>');
-    expect(document.getElementById('bllogo')?.getAttribute('alt')).toBe('Wappen Fortuna Düsseldorf');
-  });
 });
