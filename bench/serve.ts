@@ -23,6 +23,8 @@ async function bare() {
 }
 
 if (kind === 'bare' && workers > 1 && cluster.isPrimary) {
+  // As the app server hands out connections (server/cluster.ts).
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.once('listening', (_worker, address) => console.log(JSON.stringify({ port: address.port })));
   for (let i = 0; i < workers; i++) cluster.fork();
   process.on('SIGTERM', () => {

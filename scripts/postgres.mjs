@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
 const ROLE = 'vereinsapp_test';
+const MAX_CONNECTIONS = 1000;
 
 const quiet = (command, args, options = {}) => spawnSync(command, args, { encoding: 'utf8', ...options });
 
@@ -28,7 +29,8 @@ function sh(command, args, env = {}) {
 
 /**
  * The address of a PostgreSQL server that the tests may create databases on, and `stop` that stops it again if
- * this call started it; undefined, with the reason on the console, where the tests run on SQLite only.
+ * this call started it and no other run holds databases on it; undefined, with the reason on the console, where
+ * the tests run on SQLite only.
  */
 export function ensurePostgres() {
   if (process.env.TEST_POSTGRES_URL) return { url: process.env.TEST_POSTGRES_URL, stop: () => undefined };
@@ -52,6 +54,18 @@ export function ensurePostgres() {
     if (!sh('pg_createcluster', [version, 'main'])) return failed('no cluster could be created');
     cluster = clusters()[0];
     if (!cluster) return failed('no cluster could be created');
+  }
+  const psqlAt = (statement) =>
+    quiet('runuser', ['-u', 'postgres', '--', 'psql', '-p', String(cluster.port), '-qAtc', statement]);
+  // Several test runs at once (a few worktrees, each suite on its own databases with several server processes)
+  // need more than the default 100 connections; the setting takes effect when the cluster starts.
+  const connections = Number(psqlAt('show max_connections').stdout.trim() || 0);
+  const enough = connections >= MAX_CONNECTIONS;
+  if (!enough) psqlAt(`alter system set max_connections = ${MAX_CONNECTIONS}`);
+  if (cluster.status === 'online' && !enough && connections > 0) {
+    const busy = Number(psqlAt("select count(*) from pg_stat_activity where backend_type = 'client backend'").stdout);
+    // Restarted only while nobody else's tests are connected; otherwise the setting waits for the next start.
+    if (busy <= 1) sh('pg_ctlcluster', [cluster.version, cluster.name, 'restart']);
   }
   let started = false;
   if (cluster.status !== 'online') {

@@ -19,6 +19,10 @@ export interface PrimaryOptions {
 }
 
 export function runPrimary(options: PrimaryOptions): void {
+  // Each worker accepts its own connections from the shared socket. Handing them out from the primary instead
+  // (node's round robin) loses a connection for good when its worker dies between being offered it and taking it:
+  // the primary holds it and nobody answers.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const log = options.log ?? ((line: string) => console.log(line));
   let closing = false;
   let announced = false;

@@ -24,6 +24,8 @@ export async function testApp(options: Partial<AppOptions> = {}, sharing?: TestA
   const app = await buildApp({
     dbPath: database.dbPath,
     databaseUrl: database.databaseUrl,
+    // Many test apps share one PostgreSQL server at once; a few connections each answer a test's requests.
+    poolSize: 3,
     now: () => clock.at,
     pushHub: true,
     operatorToken: OPERATOR_TOKEN,

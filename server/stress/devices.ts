@@ -23,6 +23,8 @@ export function httpPoster(base: string): Poster {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body,
+      // A phone gives up on a request at some point; a request that hangs must show as a failure, not stall a run.
+      signal: AbortSignal.timeout(30_000),
     });
     return { status: response.status, text: await response.text() };
   };
