@@ -126,6 +126,9 @@ export default defineConfig({
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
                 env: { TEST_ENGINE: 'postgres', TEST_POSTGRES_RUN: postgresRun },
+                // A test that makes its own app first creates, migrates and seeds a PostgreSQL database, a second or
+                // so on a busy machine before the test's own work begins.
+                testTimeout: 20_000,
                 globalSetup: ['server/db/test-databases.setup.ts'],
               },
             },
