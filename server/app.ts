@@ -162,6 +162,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // Once the server closes, an answer under way goes out with `connection: close`, so that its client's kept-alive
+  // connection does not hold the closing process open after the last answer.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   // One line per request; the path only, as query strings may carry tokens.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

@@ -29,11 +29,15 @@ export function runPrimary(options: PrimaryOptions): void {
   let failedStarts = 0;
   const listened = new WeakSet<Worker>();
 
-  const fork = () => cluster.fork();
+  // Once the workers listen (on a port the system chose, with PORT=0), their successors take that same port: the
+  // port stays the one announced even when every worker has died at once and the shared socket was closed.
+  let port: number | undefined;
+  const fork = () => cluster.fork(port === undefined ? {} : { PORT: String(port) });
 
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
     failedStarts = 0;
+    port ??= address.port;
     if (!announced) {
       announced = true;
       options.listening(address.port);
