@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { findChromium } from './scripts/ensure.mjs';
-import { SETTING_NAMES } from './src/app/setting-names';
+import { SETTING_NAMES } from './src/app/setting-names.ts';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
