@@ -6,7 +6,7 @@ import pg from 'pg';
 import { DatabaseBusy, DatabaseUnavailable } from './errors';
 import { NotANumberPlugin } from './not-a-number';
 import type { Database } from './schema';
-import { retryingSqliteDriver, SQLITE_PATIENCE_MS } from './sqlite-driver';
+import { groupCommitDriver, SQLITE_PATIENCE_MS } from './sqlite-driver';
 
 /** The two engines the server runs on: SQLite embedded in the process, or a shared PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres';
@@ -167,7 +167,8 @@ function withStatementCache(db: SQLite.Database): SQLite.Database {
 /**
  * SQLite's changes of the schema are transactional: saying so lets the migrator run each migration inside a
  * transaction, which the driver begins as the file's one writer, so that two processes never migrate at once.
- * The driver takes turns on its one connection itself (sqlite-driver.ts), so Kysely need not queue for it.
+ * The driver takes turns on its writing connection itself (sqlite-driver.ts), and a query waiting for its
+ * group's commit must not keep the next one from joining the group, so Kysely need not queue for it.
  */
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -193,11 +194,13 @@ function openSqlite(dbPath: string, durability: Durability, patienceMs: number):
     throw new DatabaseUnavailable(`SQLite file ${dbPath} cannot be opened: ${describe(error)}`);
   }
   const database = withStatementCache(sqlite);
+  // Reads see what is committed, through a connection of their own; a database in memory has only the one.
+  const openReader = () => (dbPath === ':memory:' ? database : withStatementCache(new SQLite(dbPath, { timeout: 5 })));
   const dialect = new SqliteDialect({ database });
   const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new TransactionalSqliteAdapter(),
-      createDriver: () => retryingSqliteDriver(database, patienceMs),
+      createDriver: () => groupCommitDriver(database, openReader, patienceMs),
       createIntrospector: (kysely) => dialect.createIntrospector(kysely),
       createQueryCompiler: () => dialect.createQueryCompiler(),
     },

@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely';
 import { DatabaseBusy } from './errors';
 
-/** How long a statement keeps trying while another process holds the file's write lock, before it gives up. */
+/** How long a write keeps trying while another process holds the file's write lock, before it gives up. */
 export const SQLITE_PATIENCE_MS = 3000;
 
 const isBusy = (error: unknown): boolean => {
@@ -12,7 +12,26 @@ const isBusy = (error: unknown): boolean => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The one connection's turn: a single statement, or a whole transaction, has it at a time. */
+/** The pauses between tries on a locked file: from 2 to 50 ms, with jitter so that processes do not retry in step. */
+async function whileBusy<T>(
+  attempt: () => T,
+  patienceMs: number,
+  pausing?: (during: Promise<unknown>) => Promise<void>,
+) {
+  const giveUp = Date.now() + patienceMs;
+  for (let wait = 2; ; wait = Math.min(50, wait * 2)) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() >= giveUp) throw new DatabaseBusy('Die Datenbank ist gerade belegt');
+      const during = pause(wait / 2 + Math.random() * wait);
+      await (pausing ? pausing(during) : during);
+    }
+  }
+}
+
+/** The writing connection's turn: one write, one transaction or one commit has it at a time. */
 class Turn {
   #held: Promise<void> | undefined;
   #release: (() => void) | undefined;
@@ -32,69 +51,232 @@ class Turn {
   }
 }
 
-/**
- * better-sqlite3 behind Kysely, with waits for other processes outside of SQLite. A statement that meets the file
- * locked by another process is tried again after a pause that grows from 2 to 50 ms (with jitter, so that waiting
- * processes do not retry in step), for at most `patienceMs`, then fails as `DatabaseBusy`. While a statement of
- * its own pauses, it gives up the connection's turn, so that this process's reads (which WAL never makes wait)
- * go on meanwhile. A transaction begins as the file's writer (`begin immediate`), so that a lock is only ever met
- * at its start, where trying again is safe; a deferred transaction could meet it half way, after it had read what
- * another process was about to change.
- */
-export function retryingSqliteDriver(db: SQLite.Database, patienceMs = SQLITE_PATIENCE_MS): Driver {
-  const turn = new Turn();
+/** The writes that share one commit. `durable` settles once the commit is on disk, or has failed. */
+interface Group {
+  durable: Promise<void>;
+  settle(error?: unknown): void;
+}
 
-  const run = <R>({ sql, parameters }: CompiledQuery): QueryResult<R> => {
-    const statement = db.prepare(sql);
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
-    const { changes, lastInsertRowid } = statement.run(parameters);
-    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+function newGroup(): Group {
+  let settle: (error?: unknown) => void = () => undefined;
+  const durable = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Whoever waits for it hears a failure; a group that nobody waits for must not end the process with it.
+  durable.catch(() => undefined);
+  return { durable, settle };
+}
+
+/** What Kysely holds while it runs a query or a transaction: the group it wrote into, if any. */
+interface Lease extends DatabaseConnection {
+  group?: Group | undefined;
+  inTransaction: boolean;
+}
+
+const isPragma = (sql: string) => /^\s*pragma\b/i.test(sql);
+
+function run<R>(db: SQLite.Database, { sql, parameters }: CompiledQuery): QueryResult<R> {
+  const statement = db.prepare(sql);
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/**
+ * better-sqlite3 behind Kysely, with group commit. Every commit of `synchronous=FULL` waits for the disk, and
+ * better-sqlite3 waits in the process's one thread; a commit per write would make the disk's flush the limit of
+ * every writing route. So the writes of one turn of the event loop go into one transaction, each in a savepoint
+ * of its own (a failing write is undone alone, its neighbours stay), and commit together at the end of the turn;
+ * the writes that arrive while that commit is under way go together into the next. A write's promise, and a
+ * transaction's, settles only when the commit that holds it is durable, so no request is answered before its
+ * write is on disk; when the commit fails, every write of the group fails with it.
+ *
+ * Reads outside a transaction go to a second connection (`reader`), which in WAL mode sees only what has been
+ * committed: an answer never shows a neighbour's write that might still be lost, and reads never wait for the
+ * writer. A transaction's own reads go to the writer, where the transaction sees its own writes.
+ *
+ * Another process's write lock is met only where the group begins (`begin immediate`, so that a transaction
+ * never meets it half way, after it had read what the other process was about to change): the write tries again
+ * after pauses, without holding up this process's other statements, for at most `patienceMs`, then fails as
+ * `DatabaseBusy`.
+ */
+export function groupCommitDriver(
+  writer: SQLite.Database,
+  openReader: () => SQLite.Database,
+  patienceMs = SQLITE_PATIENCE_MS,
+): Driver {
+  let opened: SQLite.Database | undefined;
+  // Opened at the first read, once the writer has made the file.
+  const reader = () => {
+    opened ??= openReader();
+    return opened;
+  };
+  const turn = new Turn();
+  let current: Group | undefined;
+  let committing: Promise<void> | undefined;
+  const exec = (sql: string) => writer.prepare(sql).run();
+
+  /** Gives the turn away while another process's lock is waited for, so that this process's writes queue up. */
+  const awayFromTurn = async (during: Promise<unknown>) => {
+    turn.give();
+    await during;
+    await turn.take();
   };
 
-  const connection: DatabaseConnection = {
-    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const giveUp = Date.now() + patienceMs;
-      for (let wait = 2; ; wait = Math.min(50, wait * 2)) {
-        try {
-          return run<R>(query);
-        } catch (error) {
-          if (!isBusy(error)) throw error;
-          if (Date.now() >= giveUp) throw new DatabaseBusy('Die Datenbank ist gerade belegt');
-          // Inside a transaction the turn stays: the transaction's statements belong together.
-          const alone = !db.inTransaction;
-          if (alone) turn.give();
-          await pause(wait / 2 + Math.random() * wait);
-          if (alone) await turn.take();
-        }
+  /** Ends the group as SQLite ended it (a failed statement that undid the whole transaction): none of it stays. */
+  const abandon = (error: unknown) => {
+    const group = current;
+    current = undefined;
+    group?.settle(error);
+  };
+
+  const commit = async (group: Group) => {
+    await turn.take();
+    try {
+      if (current !== group) return;
+      current = undefined;
+      try {
+        await whileBusy(() => exec('commit'), patienceMs);
+        group.settle();
+      } catch (error) {
+        if (writer.inTransaction) exec('rollback');
+        group.settle(error);
       }
-    },
-    async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-      for (const row of db.prepare(sql).iterate(parameters)) yield { rows: [row as R] };
-    },
+    } finally {
+      turn.give();
+    }
+  };
+
+  /** The open group, begun as the file's writer if there is none; the caller holds the turn. */
+  const openGroup = async (): Promise<Group> => {
+    await whileBusy(
+      () => {
+        if (!current) exec('begin immediate');
+      },
+      patienceMs,
+      awayFromTurn,
+    );
+    if (!current) {
+      const group = newGroup();
+      current = group;
+      // After the I/O of this turn of the event loop, whose requests' writes join the group meanwhile.
+      const done = new Promise<void>((resolve) => setImmediate(() => void commit(group).finally(resolve)));
+      committing = done;
+    }
+    return current;
+  };
+
+  /** One statement in a savepoint of its own inside the group. */
+  const write = <R>(lease: Lease, query: CompiledQuery, group: Group): QueryResult<R> => {
+    exec('savepoint w');
+    try {
+      const result = run<R>(writer, query);
+      exec('release w');
+      lease.group = group;
+      return result;
+    } catch (error) {
+      if (writer.inTransaction) {
+        exec('rollback to w');
+        exec('release w');
+      } else abandon(error);
+      throw error;
+    }
+  };
+
+  const lease = (): Lease => {
+    const held: Lease = {
+      inTransaction: false,
+      executeQuery: (query) => execute(held, query),
+      async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+        for (const row of reader().prepare(query.sql).iterate(query.parameters)) yield { rows: [row as R] };
+      },
+    };
+    return held;
+  };
+
+  const execute = async <R>(held: Lease, query: CompiledQuery): Promise<QueryResult<R>> => {
+    if (held.inTransaction) {
+      if (held.group !== current) throw new Error('Die Transaktion wurde zurückgerollt');
+      try {
+        return run<R>(writer, query);
+      } catch (error) {
+        if (!writer.inTransaction) abandon(error);
+        throw error;
+      }
+    }
+    if (isPragma(query.sql)) {
+      // A setting of the connection (the first of WAL mode waits for the lock like a write), outside any group.
+      await turn.take();
+      try {
+        return await whileBusy(() => run<R>(writer, query), patienceMs, awayFromTurn);
+      } finally {
+        turn.give();
+      }
+    }
+    const read = reader();
+    if (writer.prepare(query.sql).readonly) {
+      if (read !== writer) return whileBusy(() => run<R>(read, query), patienceMs);
+      // One connection for both (a database in memory): a read sees the open group, so it waits for it too.
+      if (current) held.group = current;
+      return run<R>(writer, query);
+    }
+    await turn.take();
+    try {
+      return write<R>(held, query, await openGroup());
+    } finally {
+      turn.give();
+    }
   };
 
   return {
     async init() {},
     async acquireConnection() {
+      return lease();
+    },
+    async beginTransaction(connection) {
+      const held = connection as Lease;
       await turn.take();
-      return connection;
+      try {
+        const group = await openGroup();
+        exec('savepoint t');
+        held.group = group;
+        held.inTransaction = true;
+      } catch (error) {
+        turn.give();
+        throw error;
+      }
     },
-    async beginTransaction(c) {
-      await c.executeQuery(CompiledQuery.raw('begin immediate'));
+    async commitTransaction(connection) {
+      const held = connection as Lease;
+      held.inTransaction = false;
+      try {
+        if (held.group !== current) throw new Error('Die Transaktion wurde zurückgerollt');
+        exec('release t');
+      } finally {
+        turn.give();
+      }
     },
-    async commitTransaction(c) {
-      await c.executeQuery(CompiledQuery.raw('commit'));
+    async rollbackTransaction(connection) {
+      const held = connection as Lease;
+      held.inTransaction = false;
+      try {
+        if (held.group === current && writer.inTransaction) {
+          exec('rollback to t');
+          exec('release t');
+        }
+        held.group = undefined;
+      } finally {
+        turn.give();
+      }
     },
-    async rollbackTransaction(c) {
-      // A full disk or an I/O error makes SQLite roll the transaction back itself; a rollback then would fail and
-      // hide the error that caused it.
-      if (db.inTransaction) await c.executeQuery(CompiledQuery.raw('rollback'));
-    },
-    async releaseConnection() {
-      turn.give();
+    async releaseConnection(connection) {
+      const { group } = connection as Lease;
+      if (group) await group.durable;
     },
     async destroy() {
-      db.close();
+      await committing;
+      writer.close();
+      if (opened && opened !== writer) opened.close();
     },
   };
 }
