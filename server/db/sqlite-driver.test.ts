@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { groupCommitDriver } from './sqlite-driver';
+
+interface Db {
+  items: { id: number; name: string };
+}
+
+class Adapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+let dir: string;
+let file: string;
+let db: Kysely<Db>;
+/** Another process's view of the file: it sees only what has been committed. */
+let outside: SQLite.Database;
+let commits: number;
+
+const names = () =>
+  (outside.prepare('select name from items order by name').all() as { name: string }[]).map((r) => r.name);
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'group-commit-'));
+  file = path.join(dir, 'test.sqlite');
+  // As the server opens it: a lock is waited for in the driver, between turns of the event loop.
+  const writer = new SQLite(file, { timeout: 5 });
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.exec('create table items (id integer primary key, name text not null unique)');
+  commits = 0;
+  const prepare = writer.prepare.bind(writer);
+  const counted = new Proxy(writer, {
+    get(target, prop) {
+      if (prop === 'prepare')
+        return (text: string) => {
+          if (text === 'commit') commits++;
+          return prepare(text);
+        };
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  db = new Kysely<Db>({
+    dialect: {
+      createAdapter: () => new Adapter(),
+      createDriver: () => groupCommitDriver(counted, () => new SQLite(file)),
+      createIntrospector: (k) => new SqliteIntrospector(k),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+  outside = new SQLite(file);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  outside.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const insert = (name: string) => db.insertInto('items').values({ name }).execute();
+
+describe('group commit on SQLite', () => {
+  it('commits concurrent writes once, and settles each only when the commit is on disk', async () => {
+    const wanted = Array.from({ length: 40 }, (_, i) => `item-${String(i).padStart(2, '0')}`);
+    const seenAtAnswer = await Promise.all(wanted.map((name) => insert(name).then(() => names().includes(name))));
+    expect(seenAtAnswer.every(Boolean)).toBe(true);
+    expect(commits).toBe(1);
+    expect(names()).toEqual(wanted);
+  });
+
+  it('takes the writes that come during a commit into the next one', async () => {
+    const first = insert('a').then(() => insert('c'));
+    const second = insert('b').then(() => insert('d'));
+    await Promise.all([first, second]);
+    expect(commits).toBe(2);
+    expect(names()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('undoes a failing write alone: its neighbours in the group stay and succeed', async () => {
+    await insert('taken');
+    commits = 0;
+    const results = await Promise.allSettled([insert('before'), insert('taken'), insert('after')]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+    expect(commits).toBe(1);
+    expect(names()).toEqual(['after', 'before', 'taken']);
+  });
+
+  it('undoes a failing transaction alone, and settles one that succeeds once it is durable', async () => {
+    const failing = db.transaction().execute(async (tx) => {
+      await tx.insertInto('items').values({ name: 'half' }).execute();
+      await tx.insertInto('items').values({ name: 'lonely' }).execute();
+      throw new Error('changed its mind');
+    });
+    const neighbour = insert('neighbour');
+    const succeeding = db
+      .transaction()
+      .execute(async (tx) => {
+        await tx.insertInto('items').values({ name: 'both-1' }).execute();
+        // The transaction sees its own write.
+        const mine = await tx.selectFrom('items').select('name').where('name', '=', 'both-1').execute();
+        await tx.insertInto('items').values({ name: 'both-2' }).execute();
+        return mine.length;
+      })
+      .then((seen) => ({ seen, durable: names().includes('both-2') }));
+    const results = await Promise.allSettled([failing, neighbour, succeeding]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect((results[2] as PromiseFulfilledResult<unknown>).value).toEqual({ seen: 1, durable: true });
+    expect(names()).toEqual(['both-1', 'both-2', 'neighbour']);
+  });
+
+  it('reads only what is committed, so that no answer shows a write that might still be lost', async () => {
+    await insert('old');
+    const write = db.updateTable('items').set({ name: 'new' }).where('name', '=', 'old').execute();
+    const read = db.selectFrom('items').select('name').execute();
+    expect(await read).toEqual([{ name: 'old' }]);
+    await write;
+    expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'new' }]);
+  });
+
+  it('waits for another process that holds the write lock, and goes on reading meanwhile', async () => {
+    await insert('first');
+    outside.exec('begin immediate');
+    outside.prepare('insert into items (name) values (?)').run('theirs');
+    const write = insert('mine');
+    // While the write waits for the lock, reads still answer.
+    expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'first' }]);
+    outside.exec('commit');
+    await write;
+    expect(names()).toEqual(['first', 'mine', 'theirs']);
+    expect((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows).toEqual([{ n: 3 }]);
+  });
+});
