@@ -1,11 +1,15 @@
 /**
- * A bounded load on loopback: keep-alive connections from a few worker threads, so that one client thread is not
- * what limits the rate. Closed loop: a fixed number of requests in flight, as fast as answers come. Open loop: a
- * fixed rate, latencies counted from the moment each request was due (a slow answer cannot hide the ones queued
- * behind it), with a cap on requests in flight; what the cap turns away is counted as missed.
+ * A bounded load on loopback. Closed loop, through autocannon (the load tool of Fastify's own benchmarks): a fixed
+ * number of keep-alive connections with one request in flight each, as fast as answers come. Open loop, our own:
+ * a fixed rate from a few worker threads, latencies counted from the moment each request was due (a slow answer
+ * cannot hide the ones queued behind it) and to the hundredth of a millisecond, with a cap on requests in flight;
+ * what the cap turns away is counted as missed. autocannon's own fixed rate is kept per connection and its
+ * histogram counts whole milliseconds, too coarse for latencies below one.
  */
 import http from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { percentile } from './stats';
 
 export interface Target {
   port: number;
@@ -14,9 +18,15 @@ export interface Target {
   body: string;
 }
 
-export type Load =
-  | { kind: 'closed'; concurrency: number; durationMs: number }
-  | { kind: 'open'; rate: number; maxInFlight: number; durationMs: number };
+/** A fixed rate of requests, at most `maxInFlight` of them waiting for their answers at a time. */
+export interface OpenLoad {
+  rate: number;
+  maxInFlight: number;
+  durationMs: number;
+}
+
+/** Latencies of the answered requests, in milliseconds: p50, p90, p99 and the longest. */
+export type Latency = Record<'p50' | 'p90' | 'p99' | 'max', number>;
 
 export interface LoadResult {
   /** Answers with a success status, per second of the run. */
@@ -24,13 +34,33 @@ export interface LoadResult {
   answered: number;
   errors: number;
   missed: number;
-  /** Latencies of the answered requests, in milliseconds. */
-  latencies: number[];
+  latency: Latency;
+}
+
+/** As many requests in flight as `concurrency`, each connection sending the next as its answer comes. */
+export async function closedLoad(target: Target, concurrency: number, durationMs: number): Promise<LoadResult> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target.port}${target.path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: target.body,
+    connections: concurrency,
+    duration: durationMs / 1000,
+  });
+  const seconds = (result.finish.getTime() - result.start.getTime()) / 1000;
+  const answered = result['2xx'];
+  return {
+    rate: answered / seconds,
+    answered,
+    errors: result.errors + result.non2xx,
+    missed: 0,
+    latency: { p50: result.latency.p50, p90: result.latency.p90, p99: result.latency.p99, max: result.latency.max },
+  };
 }
 
 interface Share {
   target: Target;
-  load: Load;
+  load: OpenLoad;
 }
 
 function request(agent: http.Agent, target: Target): Promise<boolean> {
@@ -58,9 +88,16 @@ function request(agent: http.Agent, target: Target): Promise<boolean> {
   });
 }
 
-async function runShare({ target, load }: Share): Promise<Omit<LoadResult, 'rate'> & { elapsedMs: number }> {
-  const sockets = load.kind === 'closed' ? load.concurrency : load.maxInFlight;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+interface ShareResult {
+  answered: number;
+  errors: number;
+  missed: number;
+  latencies: number[];
+  elapsedMs: number;
+}
+
+async function runShare({ target, load }: Share): Promise<ShareResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: load.maxInFlight });
   const latencies: number[] = [];
   let errors = 0;
   let missed = 0;
@@ -71,36 +108,29 @@ async function runShare({ target, load }: Share): Promise<Omit<LoadResult, 'rate
     if (ok) latencies.push(performance.now() - due);
     else errors++;
   };
-  if (load.kind === 'closed') {
-    const loop = async () => {
-      while (performance.now() < end) await one(performance.now());
-    };
-    await Promise.all(Array.from({ length: load.concurrency }, loop));
-  } else {
-    const interval = 1000 / load.rate;
-    let inFlight = 0;
-    let sent = 0;
-    const pending = new Set<Promise<void>>();
-    while (performance.now() < end) {
-      const now = performance.now();
-      while (started + sent * interval <= now) {
-        const due = started + sent * interval;
-        sent++;
-        if (inFlight >= load.maxInFlight) {
-          missed++;
-          continue;
-        }
-        inFlight++;
-        const p: Promise<void> = one(due).then(() => {
-          inFlight--;
-          pending.delete(p);
-        });
-        pending.add(p);
+  const interval = 1000 / load.rate;
+  let inFlight = 0;
+  let sent = 0;
+  const pending = new Set<Promise<void>>();
+  while (performance.now() < end) {
+    const now = performance.now();
+    while (started + sent * interval <= now) {
+      const due = started + sent * interval;
+      sent++;
+      if (inFlight >= load.maxInFlight) {
+        missed++;
+        continue;
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      inFlight++;
+      const p: Promise<void> = one(due).then(() => {
+        inFlight--;
+        pending.delete(p);
+      });
+      pending.add(p);
     }
-    await Promise.all(pending);
+    await new Promise((resolve) => setImmediate(resolve));
   }
+  await Promise.all(pending);
   const elapsedMs = performance.now() - started;
   agent.destroy();
   return { answered: latencies.length, errors, missed, latencies, elapsedMs };
@@ -109,19 +139,16 @@ async function runShare({ target, load }: Share): Promise<Omit<LoadResult, 'rate
 // A worker does not inherit tsx's loader: it registers it, then loads this module.
 const WORKER = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(require('node:worker_threads').workerData.entry); });`;
 
-/** Runs the load from `threads` worker threads, each with its share of the concurrency or the rate. */
-export async function runLoad(target: Target, load: Load, threads: number): Promise<LoadResult> {
+/** Runs the load from `threads` worker threads, each with its share of the rate. */
+export async function openLoad(target: Target, load: OpenLoad, threads: number): Promise<LoadResult> {
   const shares: Share[] = Array.from({ length: threads }, () => ({
     target,
-    load:
-      load.kind === 'closed'
-        ? { ...load, concurrency: Math.max(1, Math.round(load.concurrency / threads)) }
-        : { ...load, rate: load.rate / threads, maxInFlight: Math.max(1, Math.round(load.maxInFlight / threads)) },
+    load: { ...load, rate: load.rate / threads, maxInFlight: Math.max(1, Math.round(load.maxInFlight / threads)) },
   }));
   const parts = await Promise.all(
     shares.map(
       (share) =>
-        new Promise<Awaited<ReturnType<typeof runShare>>>((resolve, reject) => {
+        new Promise<ShareResult>((resolve, reject) => {
           const worker = new Worker(WORKER, { eval: true, workerData: { ...share, entry: import.meta.url } });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -135,7 +162,12 @@ export async function runLoad(target: Target, load: Load, threads: number): Prom
     answered: latencies.length,
     errors: parts.reduce((sum, part) => sum + part.errors, 0),
     missed: parts.reduce((sum, part) => sum + part.missed, 0),
-    latencies,
+    latency: {
+      p50: percentile(latencies, 50),
+      p90: percentile(latencies, 90),
+      p99: percentile(latencies, 99),
+      max: percentile(latencies, 100),
+    },
   };
 }
 

@@ -28,8 +28,8 @@ import {
   staticSnapshot,
 } from './browser';
 import { LIVE, liveFigures } from './live';
-import { type LoadResult, runLoad, type Target } from './load';
-import { type Figure, figure, markdownTable, median, percentile } from './stats';
+import { closedLoad, type LoadResult, openLoad, type Target } from './load';
+import { type Figure, figure, markdownTable, median } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -268,49 +268,72 @@ async function serverFigures(
   const base = `http://127.0.0.1:${appPort}`;
   const device = await knownDevice(base, 'bench-load');
   const live = (await form(base, '/app/getstamm.php', 'uuid=demo-live')) as { item: { spielnummer: unknown } };
-  const targets: [string, Target][] = [
-    ['ladenews', { port: appPort, path: '/app/ladenews.php', body: `was=presse&start=0&v_id=${CLUB}&last_login=` }],
-    ['getstamm', { port: appPort, path: '/app/getstamm.php', body: `uuid=${device.uuid}` }],
+  const match = String(live.item.spielnummer);
+  const who = `uid=${device.uid}&uuid=${device.uuid}`;
+  /** The routes measured; `latency`: also at half the bare rate (the writing routes and the ticker). */
+  const targets: [string, Target, { latency: boolean }][] = [
+    [
+      'ladenews',
+      { port: appPort, path: '/app/ladenews.php', body: `was=presse&start=0&v_id=${CLUB}&last_login=` },
+      { latency: true },
+    ],
+    ['getstamm', { port: appPort, path: '/app/getstamm.php', body: `uuid=${device.uuid}` }, { latency: true }],
+    [
+      'change',
+      { port: appPort, path: '/app/change.php', body: `${who}&was=verein&neu=ja&v_id=${CLUB}` },
+      { latency: true },
+    ],
+    ['improve', { port: appPort, path: '/app/improve.php', body: `${who}&vote=5` }, { latency: true }],
     [
       'ladespiel-ticker',
-      { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${String(live.item.spielnummer)}&start=0` },
+      { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${match}&start=0` },
+      { latency: true },
     ],
+    [
+      'ladespiel-header',
+      { port: appPort, path: '/app/ladespiel-header.php', body: `spiel=${match}` },
+      { latency: false },
+    ],
+    ['ladespiel', { port: appPort, path: '/app/ladespiel.php', body: `spiel=${match}` }, { latency: false }],
+    [
+      'ladespiel-aufstellung',
+      { port: appPort, path: '/app/ladespiel-aufstellung.php', body: `spiel=${match}&heim=1` },
+      { latency: false },
+    ],
+    ['ladespiel-quote', { port: appPort, path: '/app/ladespiel-quote.php', body: `mid=${match}` }, { latency: false }],
   ];
   const bare: Target = { port: barePort, path: '/bare', body: 'a=1' };
   const closed = async (target: Target) => {
-    await runLoad(target, { kind: 'closed', concurrency: LOAD.concurrency, durationMs: LOAD.warmupMs }, LOAD.threads);
-    return runLoad(
-      target,
-      { kind: 'closed', concurrency: LOAD.concurrency, durationMs: LOAD.durationMs },
-      LOAD.threads,
-    );
+    await closedLoad(target, LOAD.concurrency, LOAD.warmupMs);
+    return closedLoad(target, LOAD.concurrency, LOAD.durationMs);
   };
-  log(`server: ${LOAD.concurrency} requests in flight for ${LOAD.durationMs / 1000} s per route`);
+  log(`server: ${LOAD.concurrency} requests in flight for ${LOAD.durationMs / 1000} s per route (autocannon)`);
   const bareMax = await closed(bare);
   const max: Record<string, LoadResult> = {};
   for (const [name, target] of targets) max[name] = await closed(target);
   const halfRate = Math.round(bareMax.rate / 2);
   log(`server: ${halfRate} requests per second per route`);
   const open = (target: Target, rate: number) =>
-    runLoad(target, { kind: 'open', rate, maxInFlight: LOAD.maxInFlight, durationMs: LOAD.durationMs }, LOAD.threads);
+    openLoad(target, { rate, maxInFlight: LOAD.maxInFlight, durationMs: LOAD.durationMs }, LOAD.threads);
   const bareHalf = await open(bare, halfRate);
-  const uncached = await closed({ ...(targets[0] as [string, Target])[1], port: uncachedPort });
+  const uncached = await closed({ ...(targets[0] as [string, Target, unknown])[1], port: uncachedPort });
   const half: Record<string, LoadResult> = {};
-  for (const [name, target] of targets) half[name] = await open(target, halfRate);
   // Where a route cannot take half the bare rate, its latency at half its own rate still tells how it answers.
   const own: Record<string, LoadResult> = {};
-  for (const [name, target] of targets) own[name] = await open(target, Math.round((max[name] as LoadResult).rate / 2));
+  for (const [name, target, { latency }] of targets) {
+    if (!latency) continue;
+    half[name] = await open(target, halfRate);
+    own[name] = await open(target, Math.round((max[name] as LoadResult).rate / 2));
+  }
 
   const figures: Figure[] = [];
-  const p = (result: LoadResult, n: number) => percentile(result.latencies, n);
-  for (const [name] of targets) {
+  const ms = (n: number) => n.toFixed(n < 10 ? 2 : 1);
+  for (const [name, , { latency }] of targets) {
     const at = max[name] as LoadResult;
-    const calm = half[name] as LoadResult;
-    const ownHalf = own[name] as LoadResult;
     figures.push(
       figure({
         name: `Server ${name}: answers per second`,
-        detail: `${name}: ${LOAD.concurrency} requests in flight on loopback for ${LOAD.durationMs / 1000} s, p50 ${p(at, 50).toFixed(1)} ms, p99 ${p(at, 99).toFixed(1)} ms${at.errors ? `, ${at.errors} failed` : ''}.`,
+        detail: `${name}: ${LOAD.concurrency} connections with a request in flight each on loopback for ${LOAD.durationMs / 1000} s (autocannon), p50 ${ms(at.latency.p50)} ms, p99 ${ms(at.latency.p99)} ms${at.errors ? `, ${at.errors} failed` : ''}.`,
         value: at.rate,
         unit: '/s',
         against: 'a bare Fastify route, same load',
@@ -318,15 +341,20 @@ async function serverFigures(
         aim: '≥ 0.5×',
         met: at.rate / bareMax.rate >= 0.5,
       }),
+    );
+    const calm = half[name];
+    const ownHalf = own[name];
+    if (!latency || !calm || !ownHalf) continue;
+    figures.push(
       figure({
         name: `Server ${name}: p99 at ${halfRate}/s (half the bare rate)`,
-        detail: `${name} at a fixed ${halfRate}/s, latency counted from when each request was due: p50 ${p(calm, 50).toFixed(1)} ms, p90 ${p(calm, 90).toFixed(1)} ms, answered ${calm.rate.toFixed(0)}/s${calm.missed ? `, ${calm.missed} turned away at ${LOAD.maxInFlight} in flight` : ''}${calm.errors ? `, ${calm.errors} failed` : ''}. At half its own rate, ${(at.rate / 2).toFixed(0)}/s: p99 ${p(ownHalf, 99).toFixed(1)} ms.`,
-        value: p(calm, 99),
+        detail: `${name} at a fixed ${halfRate}/s, latency counted from when each request was due: p50 ${ms(calm.latency.p50)} ms, p90 ${ms(calm.latency.p90)} ms, answered ${calm.rate.toFixed(0)}/s${calm.missed ? `, ${calm.missed} turned away at ${LOAD.maxInFlight} in flight` : ''}${calm.errors ? `, ${calm.errors} failed` : ''}. At half its own rate, ${(at.rate / 2).toFixed(0)}/s: p99 ${ms(ownHalf.latency.p99)} ms.`,
+        value: calm.latency.p99,
         unit: 'ms',
         against: 'the bare route at the same rate',
-        baseline: p(bareHalf, 99),
+        baseline: bareHalf.latency.p99,
         aim: '< 10 ms',
-        met: p(calm, 99) < 10 && calm.missed === 0 && calm.errors === 0,
+        met: calm.latency.p99 < 10 && calm.missed === 0 && calm.errors === 0,
       }),
     );
   }
@@ -335,7 +363,7 @@ async function serverFigures(
     0,
     figure({
       name: 'Server ladenews without its page cache: answers per second',
-      detail: `ladenews with every page read and rendered afresh (a second server process with the news page cache off): p50 ${p(uncached, 50).toFixed(1)} ms, p99 ${p(uncached, 99).toFixed(1)} ms.`,
+      detail: `ladenews with every page read and rendered afresh (a second server process with the news page cache off): p50 ${ms(uncached.latency.p50)} ms, p99 ${ms(uncached.latency.p99)} ms.`,
       value: uncached.rate,
       unit: '/s',
       against: 'a bare Fastify route, same load',
@@ -344,16 +372,8 @@ async function serverFigures(
       met: uncached.rate / bareMax.rate >= 0.5,
     }),
   );
-  const summary = (r: LoadResult) => ({
-    rate: r.rate,
-    answered: r.answered,
-    errors: r.errors,
-    missed: r.missed,
-    p50: p(r, 50),
-    p90: p(r, 90),
-    p99: p(r, 99),
-    max: p(r, 100),
-  });
+  const summary = (r: LoadResult | undefined) =>
+    r && { rate: r.rate, answered: r.answered, errors: r.errors, missed: r.missed, ...r.latency };
   return {
     figures,
     raw: {
@@ -365,9 +385,9 @@ async function serverFigures(
         targets.map(([name]) => [
           name,
           {
-            max: summary(max[name] as LoadResult),
-            halfBare: summary(half[name] as LoadResult),
-            halfOwn: summary(own[name] as LoadResult),
+            max: summary(max[name]),
+            halfBare: summary(half[name]),
+            halfOwn: summary(own[name]),
           },
         ]),
       ),
