@@ -37,8 +37,16 @@ export interface LoadResult {
   latency: Latency;
 }
 
-/** As many requests in flight as `concurrency`, each connection sending the next as its answer comes. */
-export async function closedLoad(target: Target, concurrency: number, durationMs: number): Promise<LoadResult> {
+/**
+ * As many requests in flight as `concurrency`, each connection sending the next as its answer comes; from
+ * `threads` worker threads (the connections shared among them) where one client thread would be the limit.
+ */
+export async function closedLoad(
+  target: Target,
+  concurrency: number,
+  durationMs: number,
+  threads = 1,
+): Promise<LoadResult> {
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
     method: 'POST',
@@ -46,6 +54,7 @@ export async function closedLoad(target: Target, concurrency: number, durationMs
     body: target.body,
     connections: concurrency,
     duration: durationMs / 1000,
+    ...(threads > 1 ? { workers: threads } : {}),
   });
   const seconds = (result.finish.getTime() - result.start.getTime()) / 1000;
   const answered = result['2xx'];

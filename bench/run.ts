@@ -409,12 +409,8 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
   if (engines.length === 1) log('processes: no PostgreSQL to measure on (see scripts/postgres.mjs); SQLite only');
   const load = { concurrency: 64, threads: 4 };
   const closed = async (target: Target) => {
-    await runLoad(target, { kind: 'closed', concurrency: load.concurrency, durationMs: LOAD.warmupMs }, load.threads);
-    return runLoad(
-      target,
-      { kind: 'closed', concurrency: load.concurrency, durationMs: LOAD.durationMs },
-      load.threads,
-    );
+    await closedLoad(target, load.concurrency, LOAD.warmupMs, load.threads);
+    return closedLoad(target, load.concurrency, LOAD.durationMs, load.threads);
   };
   const figures: Figure[] = [];
   const raw: Record<string, object> = {};
@@ -449,7 +445,7 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
           figures.push(
             figure({
               name: `Server ${name} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${workers} process${workers > 1 ? 'es' : ''}: answers per second`,
-              detail: `${name} through server/server.ts with WORKERS=${workers} on ${engine}: ${load.concurrency} requests in flight for ${LOAD.durationMs / 1000} s, p50 ${percentile(result.latencies, 50).toFixed(1)} ms, p99 ${percentile(result.latencies, 99).toFixed(1)} ms${result.errors ? `, ${result.errors} failed` : ''}; the bare route with ${workers} process(es): ${bare.rate.toFixed(0)}/s.`,
+              detail: `${name} through server/server.ts with WORKERS=${workers} on ${engine}: ${load.concurrency} connections with a request in flight each for ${LOAD.durationMs / 1000} s (autocannon, ${load.threads} threads), p50 ${result.latency.p50.toFixed(1)} ms, p99 ${result.latency.p99.toFixed(1)} ms${result.errors ? `, ${result.errors} failed` : ''}; the bare route with ${workers} process(es): ${bare.rate.toFixed(0)}/s.`,
               value: result.rate,
               unit: '/s',
               against: `a bare Fastify route, ${workers} process${workers > 1 ? 'es' : ''}`,

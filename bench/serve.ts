@@ -44,6 +44,7 @@ if (kind === 'bare' && workers > 1 && cluster.isPrimary) {
           sponsoredEvery: 0,
           // `live`: one of several processes on one database, holding many live streams; the clock stands still so
           // that only the benchmark's own events are written.
+          ...(kind === 'app-uncached' ? { newsCacheMs: 0, matchCacheMs: 0 } : {}),
           ...(kind === 'live' ? { clockTickMs: 0, live: { perClient: 100_000, total: 100_000 } } : {}),
         });
   await app.listen({ port: 0, host: '127.0.0.1' });

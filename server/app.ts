@@ -43,6 +43,8 @@ export interface AppOptions {
   newsPageSize?: number;
   /** How long a rendered news page is handed out again (the first pages of a club are asked by all its users); 0 never. */
   newsCacheMs?: number;
+  /** How long an answer of the match centre (header, odds, events, ticker page, line-up) is handed out again; 0 never. */
+  matchCacheMs?: number;
   tickerPageSize?: number;
   /** The sponsored page opens on every n-th start of a user; 0 never. */
   sponsoredEvery?: number;
@@ -72,6 +74,7 @@ export interface AppOptions {
 export interface Settings {
   newsPageSize: number;
   newsCacheMs: number;
+  matchCacheMs: number;
   tickerPageSize: number;
   sponsoredEvery: number;
   pushPollMs: number;
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', {
     newsPageSize: options.newsPageSize ?? 10,
     newsCacheMs: options.newsCacheMs ?? 1000,
+    matchCacheMs: options.matchCacheMs ?? 500,
     tickerPageSize: options.tickerPageSize ?? 20,
     sponsoredEvery: options.sponsoredEvery ?? 5,
     pushPollMs: options.pushPollMs ?? 1000,

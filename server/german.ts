@@ -39,6 +39,8 @@ export function timeLabel(published: Date, now: Date): string {
   return `${shortDate.format(published)}, ${clockTime(published)} Uhr`;
 }
 
+// One formatter for all: toLocaleString would build one for every number.
+const cents = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 /** "21,50" */
-export const euros = (value: number): string =>
-  value.toLocaleString('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const euros = (value: number): string => cents.format(value);

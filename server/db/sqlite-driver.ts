@@ -25,8 +25,7 @@ async function whileBusy<T>(
     } catch (error) {
       if (!isBusy(error)) throw error;
       if (Date.now() >= giveUp) throw new DatabaseBusy('Die Datenbank ist gerade belegt');
-      const during = pause(wait / 2 + Math.random() * wait);
-      await (pausing ? pausing(during) : during);
+      await pause(wait / 2 + Math.random() * wait);
     }
   }
 }
@@ -97,8 +96,8 @@ function run<R>(db: SQLite.Database, { sql, parameters }: CompiledQuery): QueryR
  *
  * Another process's write lock is met only where the group begins (`begin immediate`, so that a transaction
  * never meets it half way, after it had read what the other process was about to change): the write tries again
- * after pauses, without holding up this process's other statements, for at most `patienceMs`, then fails as
- * `DatabaseBusy`.
+ * after pauses between turns of the event loop, for at most `patienceMs`, then fails as `DatabaseBusy`; this
+ * process's other writes wait behind it to join the group it begins, its reads go on.
  */
 export function groupCommitDriver(
   writer: SQLite.Database,
@@ -115,13 +114,6 @@ export function groupCommitDriver(
   let current: Group | undefined;
   let committing: Promise<void> | undefined;
   const exec = (sql: string) => writer.prepare(sql).run();
-
-  /** Gives the turn away while another process's lock is waited for, so that this process's writes queue up. */
-  const awayFromTurn = async (during: Promise<unknown>) => {
-    turn.give();
-    await during;
-    await turn.take();
-  };
 
   /** Ends the group as SQLite ended it (a failed statement that undid the whole transaction): none of it stays. */
   const abandon = (error: unknown) => {
@@ -147,15 +139,13 @@ export function groupCommitDriver(
     }
   };
 
-  /** The open group, begun as the file's writer if there is none; the caller holds the turn. */
+  /**
+   * The open group, begun as the file's writer if there is none. The caller holds the turn, also while it waits
+   * for another process's lock: the writes queued behind it join the group once it begins, instead of each trying
+   * the lock on its own (every try may wait for the busy timeout, and reads do not need the turn).
+   */
   const openGroup = async (): Promise<Group> => {
-    await whileBusy(
-      () => {
-        if (!current) exec('begin immediate');
-      },
-      patienceMs,
-      awayFromTurn,
-    );
+    if (!current) await whileBusy(() => exec('begin immediate'), patienceMs);
     if (!current) {
       const group = newGroup();
       current = group;
@@ -208,7 +198,7 @@ export function groupCommitDriver(
       // A setting of the connection (the first of WAL mode waits for the lock like a write), outside any group.
       await turn.take();
       try {
-        return await whileBusy(() => run<R>(writer, query), patienceMs, awayFromTurn);
+        return await whileBusy(() => run<R>(writer, query), patienceMs);
       } finally {
         turn.give();
       }

@@ -1,5 +1,6 @@
 /** The news channels, the article pages they link to, their pictures and the source icons. */
 import type { FastifyInstance } from 'fastify';
+import { answerCache } from '../answer-cache';
 import { colourOf } from '../db/demo-clubs';
 import type { Channel } from '../db/schema';
 import { whole, wireSchema } from '../forms';
@@ -7,10 +8,8 @@ import { timeLabel } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media/pictures';
 
-const PAGE_CACHE_ENTRIES = 5000;
-
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
-  const rendered = new Map<string, { until: number; json: string }>();
+  const rendered = answerCache(app.settings.newsCacheMs);
 
   app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
     '/app/ladenews.php',
@@ -23,25 +22,20 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const base = app.baseOf(request);
       // The time labels go by the minute, so a page stays the same within one.
       const key = `${club}|${request.body.was}|${start}|${base}|${Math.floor(now.getTime() / 60_000)}`;
-      const at = performance.now();
-      const cached = rendered.get(key);
-      if (cached && cached.until > at) return reply.type('application/json; charset=utf-8').send(cached.json);
-      const size = app.settings.newsPageSize;
-      const items = await app.repo.newsPage(club, request.body.was, now.toISOString(), start, size);
-      const records = items.map((item) => ({
-        art: item.art,
-        titel: item.titel,
-        bild: item.bild ? `${base}/media/news/${item.id}.svg` : '',
-        link: `${base}/artikel/${item.id}`,
-        id: item.id,
-        quelle: item.quelle,
-        zeit: escapeHtml(timeLabel(new Date(item.published), now)),
-        posting: item.posting,
-      }));
-      const json = JSON.stringify(records);
-      if (rendered.size >= PAGE_CACHE_ENTRIES) rendered.clear();
-      if (app.settings.newsCacheMs > 0) rendered.set(key, { until: at + app.settings.newsCacheMs, json });
-      return reply.type('application/json; charset=utf-8').send(json);
+      return rendered(reply, key, async () => {
+        const size = app.settings.newsPageSize;
+        const items = await app.repo.newsPage(club, request.body.was, now.toISOString(), start, size);
+        return items.map((item) => ({
+          art: item.art,
+          titel: item.titel,
+          bild: item.bild ? `${base}/media/news/${item.id}.svg` : '',
+          link: `${base}/artikel/${item.id}`,
+          id: item.id,
+          quelle: item.quelle,
+          zeit: escapeHtml(timeLabel(new Date(item.published), now)),
+          posting: item.posting,
+        }));
+      });
     },
   );
 
