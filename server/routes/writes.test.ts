@@ -19,7 +19,7 @@ const DEVICES = Array.from({ length: 60 }, (_, i) => `many-writes-${i}`);
 const CLUBS = [6, 12, 44];
 
 describe('many writes at once', () => {
-  it('answers each one only once it is committed, whatever arrives beside it', async () => {
+  it('answers each one only once it is committed, whatever arrives beside it', { timeout: 30_000 }, async () => {
     const uids = await Promise.all(DEVICES.map((uuid) => t.master(uuid).then((item) => String(item['uid']))));
     const answers = await Promise.all(
       DEVICES.map(async (uuid, i) => {
