@@ -13,11 +13,7 @@ const isBusy = (error: unknown): boolean => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The pauses between tries on a locked file: from 2 to 50 ms, with jitter so that processes do not retry in step. */
-async function whileBusy<T>(
-  attempt: () => T,
-  patienceMs: number,
-  pausing?: (during: Promise<unknown>) => Promise<void>,
-) {
+async function whileBusy<T>(attempt: () => T, patienceMs: number): Promise<T> {
   const giveUp = Date.now() + patienceMs;
   for (let wait = 2; ; wait = Math.min(50, wait * 2)) {
     try {
