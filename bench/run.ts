@@ -283,7 +283,7 @@ async function serverFigures(
       { port: appPort, path: '/app/change.php', body: `${who}&was=verein&neu=ja&v_id=${CLUB}` },
       { latency: true },
     ],
-    ['improve', { port: appPort, path: '/app/improve.php', body: `${who}&vote=5` }, { latency: true }],
+    ['improve', { port: appPort, path: '/app/improve.php', body: `${who}&vote=ok` }, { latency: true }],
     [
       'ladespiel-ticker',
       { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${match}&start=0` },
