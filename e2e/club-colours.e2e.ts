@@ -10,6 +10,12 @@ import { type Road, startRoad } from './fixture';
 
 const DEVICE = 'club-colours-road';
 
+/** The contrast of the texts in each frame's header, where the club's colours are. */
+const HEADER_OF = {
+  seite: { rules: ['color-contrast'], within: '#tpl_seite .page-header' },
+  spiel: { rules: ['color-contrast'], within: '#tpl_spiel .page-header' },
+};
+
 let road: Road;
 
 beforeAll(async () => {
@@ -46,8 +52,13 @@ describe('every club’s colours', () => {
       // The selector of the frame on show: the match frame's after a notification opened a match.
       const selector = page.locator('section.frame:visible select.club-switch');
       await selector.selectOption(String(club.id));
-      await expect.poll(() => page.locator('#tpl_seite .v_name').textContent()).toBe(club.name);
-      await expect.poll(() => page.locator('#overlay').isVisible()).toBe(false);
+      // Checked at every frame: a poll's pauses would add up over all the clubs.
+      await page.waitForFunction(
+        (name) =>
+          document.querySelector('#tpl_seite .v_name')?.textContent === name &&
+          document.getElementById('overlay')?.hidden === true,
+        club.name,
+      );
       // From the third start on the survey asks its question; this road lets it go.
       while (await page.locator('dialog.platform-dialog').first().isVisible()) await page.keyboard.press('Escape');
       // A club with a match under way starts on that match; its news are one tap away in the side menu.
@@ -55,13 +66,17 @@ describe('every club’s colours', () => {
         await page.locator('#tpl_spiel .open').click();
         await page.locator('#tpl_spiel .navigation').getByRole('button', { name: 'Neuigkeiten' }).click();
       }
-      await shown(page, 'tpl_npresse');
-      await expect.poll(() => page.locator('#overlay').isVisible()).toBe(false);
-      for (const line of await app.audit(['color-contrast'])) unreadable.push(`${club.name}, club page: ${line}`);
+      await page.waitForFunction(
+        () => document.getElementById('tpl_npresse')?.checkVisibility() && document.getElementById('overlay')?.hidden,
+      );
+      for (const line of await app.audit(HEADER_OF.seite)) unreadable.push(`${club.name}, club page: ${line}`);
       await page.evaluate((url) => window.webPlatform?.notify({ foreground: false, url }), mid);
-      await shown(page, 'tpl_spieluebersicht');
-      await expect.poll(() => page.locator('#tpl_spiel .spielstand_anz').textContent()).toMatch(/\d/);
-      for (const line of await app.audit(['color-contrast'])) unreadable.push(`${club.name}, match frame: ${line}`);
+      await page.waitForFunction(
+        () =>
+          document.getElementById('tpl_spieluebersicht')?.checkVisibility() &&
+          /\d/.test(document.querySelector('#tpl_spiel .spielstand_anz')?.textContent ?? ''),
+      );
+      for (const line of await app.audit(HEADER_OF.spiel)) unreadable.push(`${club.name}, match frame: ${line}`);
     }
     expect(unreadable).toEqual([]);
     expect(app.errors).toEqual([]);

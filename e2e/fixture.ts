@@ -49,21 +49,28 @@ export interface OpenedApp {
   /**
    * The serious and critical accessibility faults (WCAG 2.1 A and AA, by axe) of what is on screen now, in the page
    * and in the frames of the app's own server, as "rule: element" lines; a screen that passes gives none.
+   * `only` narrows it to some rules within one part of the page, where a road audits many times.
    */
-  audit(rules?: string[]): Promise<string[]>;
+  audit(only?: AuditScope): Promise<string[]>;
+}
+
+export interface AuditScope {
+  rules: string[];
+  /** A CSS selector of the part of the page to audit; the in-app browser's windows are then left out. */
+  within: string;
 }
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** One frame's audit; the script is put in through the browser's tools, so the page's policy is not touched. */
-async function auditFrame(frame: Frame, rules: string[] | undefined): Promise<string[]> {
+async function auditFrame(frame: Frame, only: AuditScope | undefined): Promise<string[]> {
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
-  return frame.evaluate(async (rules) => {
+  return frame.evaluate(async (only) => {
     type Result = { id: string; impact?: string | null; nodes: { target: unknown[] }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: rules
-        ? { type: 'rule', values: rules }
+    const result = (await axe.run(only ? only.within : document, {
+      runOnly: only
+        ? { type: 'rule', values: only.rules }
         : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       iframes: false,
       resultTypes: ['violations'],
@@ -71,7 +78,7 @@ async function auditFrame(frame: Frame, rules: string[] | undefined): Promise<st
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-  }, rules);
+  }, only);
 }
 
 /** Starts the server and the browser for one road file; `seedNow` fixes the moment of its demo season. */
@@ -144,16 +151,17 @@ export async function startRoad(options: Omit<AppOptions, 'dbPath' | 'distDir'> 
         dialogs,
         calls: () =>
           page.evaluate(() => (window.webPlatform?.journal ?? []).map((entry) => `${entry.service}.${entry.call}`)),
-        async audit(rules) {
+        async audit(only) {
           const found: string[] = [];
           const auditChild = async (frame: Frame): Promise<string[]> => {
             // The in-app browser's windows: those on show, with a page of the app's own server.
             if (!frame.url().startsWith(origin)) return [];
             if (!(await (await frame.frameElement()).isVisible())) return [];
             const where = ` (in ${new URL(frame.url()).pathname})`;
-            return (await auditFrame(frame, rules)).map((line) => `${line}${where}`);
+            return (await auditFrame(frame, only)).map((line) => `${line}${where}`);
           };
-          found.push(...(await auditFrame(page.mainFrame(), rules)));
+          found.push(...(await auditFrame(page.mainFrame(), only)));
+          if (only) return found;
           for (const frame of page.mainFrame().childFrames()) {
             try {
               found.push(...(await auditChild(frame)));

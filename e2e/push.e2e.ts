@@ -61,8 +61,14 @@ const journal = (page: Page) =>
 
 beforeAll(async () => {
   road = await startRoad();
-  app = await road.open(DEVICE, { platform: 'android' });
-  // The first start had no position to give; this start of the same device has one.
+  let firstUpload: Promise<unknown> | undefined;
+  app = await road.open(DEVICE, { platform: 'android' }, async (page) => {
+    firstUpload = page.waitForResponse((r) => isPost(r.request(), '/app/change.php', ['was', 'ggcm']));
+  });
+  // The first start had no position to give, and has uploaded its token without one: a position granted while its
+  // lookup was still waiting would reach that start, whose upload the reload then cuts off.
+  await firstUpload;
+  // This start of the same device has one.
   await app.context.grantPermissions(['geolocation'], { origin: road.origin });
   await app.context.setGeolocation(POSITION);
   // The first start's upload may still be under way; this start's is the one with the position.
