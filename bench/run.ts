@@ -309,13 +309,21 @@ async function serverFigures(
   };
   log(`server: ${LOAD.concurrency} requests in flight for ${LOAD.durationMs / 1000} s per route (autocannon)`);
   const bareMax = await closed(bare);
+  // Each route is set against the bare route measured just before it: on a machine busy with other work the rate
+  // that a client and a server can reach moves within seconds, and a baseline from the start of the run would not
+  // share the route's conditions.
   const max: Record<string, LoadResult> = {};
-  for (const [name, target] of targets) max[name] = await closed(target);
+  const beside: Record<string, LoadResult> = {};
+  for (const [name, target] of targets) {
+    beside[name] = await closed(bare);
+    max[name] = await closed(target);
+  }
   const halfRate = Math.round(bareMax.rate / 2);
   log(`server: ${halfRate} requests per second per route`);
   const open = (target: Target, rate: number) =>
     openLoad(target, { rate, maxInFlight: LOAD.maxInFlight, durationMs: LOAD.durationMs }, LOAD.threads);
   const bareHalf = await open(bare, halfRate);
+  const bareBesideUncached = await closed(bare);
   const uncached = await closed({ ...(targets[0] as [string, Target, unknown])[1], port: uncachedPort });
   const half: Record<string, LoadResult> = {};
   // Where a route cannot take half the bare rate, its latency at half its own rate still tells how it answers.
@@ -330,16 +338,17 @@ async function serverFigures(
   const ms = (n: number) => n.toFixed(n < 10 ? 2 : 1);
   for (const [name, , { latency }] of targets) {
     const at = max[name] as LoadResult;
+    const baseline = (beside[name] as LoadResult).rate;
     figures.push(
       figure({
         name: `Server ${name}: answers per second`,
         detail: `${name}: ${LOAD.concurrency} connections with a request in flight each on loopback for ${LOAD.durationMs / 1000} s (autocannon), p50 ${ms(at.latency.p50)} ms, p99 ${ms(at.latency.p99)} ms${at.errors ? `, ${at.errors} failed` : ''}.`,
         value: at.rate,
         unit: '/s',
-        against: 'a bare Fastify route, same load',
-        baseline: bareMax.rate,
+        against: 'a bare Fastify route, same load, just before',
+        baseline,
         aim: '≥ 0.5×',
-        met: at.rate / bareMax.rate >= 0.5,
+        met: at.rate / baseline >= 0.5,
       }),
     );
     const calm = half[name];
@@ -366,10 +375,10 @@ async function serverFigures(
       detail: `ladenews with every page read and rendered afresh (a second server process with the news page cache off): p50 ${ms(uncached.latency.p50)} ms, p99 ${ms(uncached.latency.p99)} ms.`,
       value: uncached.rate,
       unit: '/s',
-      against: 'a bare Fastify route, same load',
-      baseline: bareMax.rate,
+      against: 'a bare Fastify route, same load, just before',
+      baseline: bareBesideUncached.rate,
       aim: '≥ 0.5×',
-      met: uncached.rate / bareMax.rate >= 0.5,
+      met: uncached.rate / bareBesideUncached.rate >= 0.5,
     }),
   );
   const summary = (r: LoadResult | undefined) =>
@@ -385,6 +394,7 @@ async function serverFigures(
         targets.map(([name]) => [
           name,
           {
+            bareJustBefore: summary(beside[name]),
             max: summary(max[name]),
             halfBare: summary(half[name]),
             halfOwn: summary(own[name]),
