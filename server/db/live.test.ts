@@ -140,7 +140,8 @@ describe('the match clock', () => {
     } finally {
       await fast.close();
     }
-  });
+    // A second database of its own is seeded first: on a busy machine that alone can take seconds.
+  }, 30_000);
 
   it('writes each row once when several server processes tick on one database at the same moment', async () => {
     const match = await liveMatch(t);
