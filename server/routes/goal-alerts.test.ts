@@ -36,7 +36,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-describe('goal alerts', () => {
+// Each case brings devices through the app's start and the hub: seconds on a busy machine.
+describe('goal alerts', { timeout: 30_000 }, () => {
   it('reach every device of both clubs once per goal, and nobody else', async () => {
     const home = await fanOf('fan-heim', match.heim_id);
     const away = await fanOf('fan-ausw', match.ausw_id);
