@@ -313,3 +313,16 @@ export async function addByHand(repo: Repository, matchId: number, what: ByHand,
   const after = await repo.matchById(matchId);
   return { minute: at, score: `${after?.heim_tore ?? 0}:${after?.ausw_tore ?? 0}`, goals: write.goals };
 }
+
+/**
+ * The id of a match's latest stream message (0 before the first): how far the match has been written. Answers
+ * kept for a moment are kept under it, so that no answer is older than a message a stream has already brought.
+ */
+export async function liveSeq(repo: Repository, matchId: number): Promise<number> {
+  const row = await repo.db
+    .selectFrom('live_matches')
+    .select('last_seq')
+    .where('match_id', '=', matchId)
+    .executeTakeFirst();
+  return row?.last_seq ?? 0;
+}

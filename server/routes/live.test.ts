@@ -78,6 +78,29 @@ describe('the live stream', () => {
     }
   });
 
+  it('lets no answer of the match centre be older than a message the stream has brought', async () => {
+    // Asked once, so that the answers are kept for a moment.
+    const ask = async () => ({
+      header: ((await t.json('/app/ladespiel-header.php', `spiel=${liveId}`)).body as Array<{ ergebnis: string }>)[0],
+      events: (await t.json('/app/ladespiel.php', `&spiel=${liveId}`)).body as unknown[],
+      ticker: (await t.json('/app/ladespiel-ticker.php', `spiel=${liveId}&start=0`)).body as Array<{
+        tickertext: string;
+      }>,
+    });
+    const before = await ask();
+    const stream = await openStream(base, `/app/live?mid=${liveId}`);
+    await stream.waitFor(1);
+    await goal(1);
+    await addByHand(t.app.repo, liveId, { ticker: 'Gleich danach' }, NOW);
+    const messages = await stream.waitFor(5);
+    stream.close();
+    const after = await ask();
+    expect(after.header?.ergebnis).toBe((messages[3]?.data as { ergebnis: string }).ergebnis);
+    expect(after.header?.ergebnis).not.toBe(before.header?.ergebnis);
+    expect(after.events).toHaveLength(before.events.length + 1);
+    expect(after.ticker[0]?.tickertext).toBe('Gleich danach');
+  });
+
   it('ends a finished match’s stream at once with its final header', async () => {
     const stream = await openStream(base, `/app/live?mid=${finishedId}`);
     await stream.ended;

@@ -1,6 +1,7 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 import type { FastifyInstance } from 'fastify';
 import { answerCache } from '../answer-cache';
+import { liveSeq } from '../db/live';
 import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
@@ -11,7 +12,9 @@ const STAKE = 10;
 
 export async function matchRoutes(app: FastifyInstance): Promise<void> {
   // Every fan of a match asks for the same answers, most of all while it is under way; the live stream carries
-  // what changes meanwhile, so an answer may be a moment old (`matchCacheMs`).
+  // what changes meanwhile, so an answer may be a moment old (`matchCacheMs`), but never older than the match's
+  // latest stream message: the app counts the stream's entries in its ticker paging and lets no header answer
+  // put back an older score, which an answer made before that message would break.
   const answer = answerCache(app.settings.matchCacheMs);
   /** The match id of a field, or undefined for one that names no match; a lookup of a match that is not there finds nothing. */
   const idOf = (spiel: string): number | undefined => {
@@ -25,7 +28,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `header|${id}`, async () => {
+      return answer(reply, `header|${id}|${await liveSeq(app.repo, id)}`, async () => {
         const match = await app.repo.matchById(id);
         return match ? [headerRecord(match)] : [];
       });
@@ -64,7 +67,9 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `events|${id}`, async () => (await app.repo.events(id)).map(eventRecord));
+      return answer(reply, `events|${id}|${await liveSeq(app.repo, id)}`, async () =>
+        (await app.repo.events(id)).map(eventRecord),
+      );
     },
   );
 
@@ -75,7 +80,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
       const start = Math.max(0, whole(request.body.start));
-      return answer(reply, `ticker|${id}|${start}`, async () =>
+      return answer(reply, `ticker|${id}|${start}|${await liveSeq(app.repo, id)}`, async () =>
         (await app.repo.tickerPage(id, start, app.settings.tickerPageSize)).map(tickerRecord),
       );
     },
