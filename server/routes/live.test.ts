@@ -95,7 +95,8 @@ describe('the live stream', () => {
     const messages = await stream.waitFor(5);
     stream.close();
     const after = await ask();
-    expect(after.header?.ergebnis).toBe((messages[3]?.data as { ergebnis: string }).ergebnis);
+    const streamed = messages[3]?.data as { ergebnis: string } | undefined;
+    expect(after.header?.ergebnis).toBe(streamed?.ergebnis);
     expect(after.header?.ergebnis).not.toBe(before.header?.ergebnis);
     expect(after.events).toHaveLength(before.events.length + 1);
     expect(after.ticker[0]?.tickertext).toBe('Gleich danach');
