@@ -16,10 +16,25 @@ import { type Durability, openDatabase } from '../db/database';
 import { between, randomFrom } from '../db/random';
 import type { Database } from '../db/schema';
 import { type TestDatabase, testDatabase } from '../db/test-databases';
-import { Device, httpPoster, missingWrites, newTally, type World } from './devices';
+import { Device, httpPoster, missingWrites, newTally, type Poster, type World } from './devices';
 import { groupGone, type ServerProcess, spawnServer } from './server-process';
 
 const NOW = new Date('2026-10-17T14:00:00Z');
+
+/**
+ * One request that must be answered, tried again while the port refuses: with several processes, a worker killed
+ * while its successors were still starting can leave no process listening for a moment, as a phone would find too.
+ */
+async function once(post: Poster, path: string, body: string): Promise<{ status: number; text: string }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await post(path, body);
+    } catch (error) {
+      if (attempt >= 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
 
 function serverFor(database: TestDatabase, durability: Durability, workers: number): ServerProcess {
   return spawnServer({
@@ -145,7 +160,7 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       if (!world) {
         const incomplete = await seedComplete(await read());
         if (incomplete) damaged.push(`after a kill during the first start: ${incomplete}`);
-        const live = JSON.parse((await post('/app/getstamm.php', 'uuid=demo-live')).text) as {
+        const live = JSON.parse((await once(post, '/app/getstamm.php', 'uuid=demo-live')).text) as {
           item: { spielnummer: number };
         };
         world = { liveMatch: live.item.spielnummer, matches: [live.item.spielnummer] };
@@ -196,7 +211,7 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       server = serverFor(database, durability, workers);
       base = await server.listening;
     }
-    const answer = await httpPoster(base)('/app/getstamm.php', 'uuid=demo-device');
+    const answer = await once(httpPoster(base), '/app/getstamm.php', 'uuid=demo-device');
     if (answer.status !== 200) damaged.push(`the server after the last kill answers ${answer.status}`);
     server.child.kill('SIGTERM');
     await groupGone(server);
