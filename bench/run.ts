@@ -215,8 +215,9 @@ async function browserFigures(base: string, bundle: string): Promise<{ figures: 
         value: jumps.largestJumpPx,
         unit: 'px',
         against: 'no jump at all',
-        aim: '0 px',
-        met: jumps.largestJumpPx === 0,
+        // Scroll positions and lengths are read in whole pixels of a layout in fractions of one: 1 px is rounding.
+        aim: '≤ 1 px',
+        met: jumps.largestJumpPx <= 1,
       }),
       figure({
         name: "Change of the page's length while scrolling through 1,000 cards",
