@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOW } from '../server/testing';
 import { CLUBS } from '../src/app/clubs';
 import { type Road, startRoad } from './fixture';
+import { firstMatchOfSeason } from './server-forms';
 
 const DEVICE = 'club-colours-road';
 
@@ -26,15 +27,6 @@ afterAll(async () => {
   await road?.close();
 });
 
-async function someMatch(): Promise<string> {
-  const answer = await fetch(`${road.origin}/app/ladespieltag.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'liga=1&spieltag=1',
-  });
-  return String(((await answer.json()) as { mid: unknown }[])[0]?.mid ?? '');
-}
-
 const shown = (page: Page, id: string) => expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
 
 describe('every club’s colours', () => {
@@ -45,7 +37,7 @@ describe('every club’s colours', () => {
     await page.getByRole('button', { name: 'Nein danke. Weiter zur App' }).click();
     await shown(page, 'tpl_npresse');
     await expect.poll(() => page.evaluate(() => window.webPlatform?.notify({ foreground: false, url: '' }))).toBe(true);
-    const mid = await someMatch();
+    const mid = await firstMatchOfSeason(road.origin);
 
     const unreadable: string[] = [];
     for (const club of CLUBS) {

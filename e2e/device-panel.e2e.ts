@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOW } from '../server/testing';
 import { type Road, startRoad } from './fixture';
+import { firstMatchOfSeason } from './server-forms';
 
 const DEVICE = 'demo-device';
 const PHONE_WIDTH = 430;
@@ -22,17 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await road?.close();
 });
-
-/** A match of the demo season: the first of the first match day of the 1st league. */
-async function someMatch(): Promise<string> {
-  const answer = await fetch(`${road.origin}/app/ladespieltag.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'liga=1&spieltag=1',
-  });
-  const matches = (await answer.json()) as { mid: unknown }[];
-  return String(matches[0]?.mid ?? '');
-}
 
 const panel = (page: Page): Locator => page.getByRole('complementary', { name: 'Gerätepanel' });
 const journalLines = (page: Page): Promise<number> =>
@@ -73,7 +63,7 @@ describe('the device panel', () => {
 
     const linesBefore = await journalLines(page);
     expect(linesBefore).toBeGreaterThan(0);
-    const mid = await someMatch();
+    const mid = await firstMatchOfSeason(road.origin);
     await panel(page).getByRole('textbox', { name: 'url' }).fill(mid);
     const header = page.waitForRequest(
       (request) => request.url().endsWith('/app/ladespiel-header.php') && request.postData() === `spiel=${mid}`,

@@ -25,3 +25,11 @@ export async function makeKnownUser(origin: string, device: string, clubId: numb
     v_id: String(clubId),
   });
 }
+
+/** A match of the demo season: the first of the first match day of the 1st league. */
+export async function firstMatchOfSeason(origin: string): Promise<string> {
+  const matches = (await postForm(origin, '/app/ladespieltag.php', { liga: '1', spieltag: '1' })) as {
+    mid: unknown;
+  }[];
+  return String(matches[0]?.mid ?? '');
+}

@@ -4,30 +4,18 @@
  * PostgreSQL it needs TEST_POSTGRES_URL, a role that may create a database for the run.
  */
 import { parseArgs } from 'node:util';
-import { DURABILITIES, type Durability } from '../db/database';
 import { crashReport, measureDurability, runCrashes } from './crash';
+import { SHARED_OPTIONS, sharedSettings } from './run-options';
 
 const { values } = parseArgs({
   options: {
     kills: { type: 'string', default: '100' },
     devices: { type: 'string', default: '8' },
-    seed: { type: 'string' },
-    workers: { type: 'string', default: '1' },
-    engine: { type: 'string', default: 'sqlite' },
-    sync: { type: 'string', default: 'full' },
+    ...SHARED_OPTIONS,
     measure: { type: 'string', default: '5' },
   },
 });
-const durability = values.sync as Durability;
-if (!DURABILITIES.includes(durability)) throw new Error(`--sync is full or normal, not ${values.sync}`);
-const engine = values.engine as 'sqlite' | 'postgres';
-if (engine !== 'sqlite' && engine !== 'postgres')
-  throw new Error(`--engine is sqlite or postgres, not ${values.engine}`);
-if (engine === 'postgres' && !process.env['TEST_POSTGRES_URL'])
-  throw new Error(
-    '--engine postgres needs TEST_POSTGRES_URL: a role that may create (and drop) a database for the run',
-  );
-const workers = Number(values.workers);
+const { durability, engine, workers } = sharedSettings(values);
 
 console.log(`crashes: ${values.kills} kills …`);
 const figures = await runCrashes({

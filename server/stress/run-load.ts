@@ -3,29 +3,17 @@
  * long load run (on PostgreSQL with TEST_POSTGRES_URL, a role that may create a database for the run).
  */
 import { parseArgs } from 'node:util';
-import { DURABILITIES, type Durability } from '../db/database';
 import { loadReport, runLoad } from './load';
+import { SHARED_OPTIONS, sharedSettings } from './run-options';
 
 const { values } = parseArgs({
   options: {
     devices: { type: 'string', default: '200' },
     seconds: { type: 'string', default: '60' },
-    seed: { type: 'string' },
-    workers: { type: 'string', default: '1' },
-    engine: { type: 'string', default: 'sqlite' },
-    sync: { type: 'string', default: 'full' },
+    ...SHARED_OPTIONS,
   },
 });
-const durability = values.sync as Durability;
-if (!DURABILITIES.includes(durability)) throw new Error(`--sync is full or normal, not ${values.sync}`);
-const engine = values.engine as 'sqlite' | 'postgres';
-if (engine !== 'sqlite' && engine !== 'postgres')
-  throw new Error(`--engine is sqlite or postgres, not ${values.engine}`);
-if (engine === 'postgres' && !process.env['TEST_POSTGRES_URL'])
-  throw new Error(
-    '--engine postgres needs TEST_POSTGRES_URL: a role that may create (and drop) a database for the run',
-  );
-const workers = Number(values.workers);
+const { durability, engine, workers } = sharedSettings(values);
 
 console.log(`load: ${values.devices} devices for ${values.seconds} s …`);
 const figures = await runLoad({
