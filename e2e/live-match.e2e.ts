@@ -52,23 +52,38 @@ describe('a match under way', () => {
     const reloads = () => page.evaluate(() => performance.getEntriesByType('navigation').length);
     const navigations = await reloads();
 
-    // A home goal: the score row and the overview's top row show it within two seconds of the command's end.
+    // The match plays on its own clock meanwhile, so its own entries may come in between the editor's: rows are
+    // found by their text and compared by their place, not taken from the top.
+    const rowTexts = (list: string) =>
+      page.$$eval(`${list} .match-row`, (rows) => rows.map((row) => row.textContent ?? ''));
+    const placeOf = async (list: string, text: string) => (await rowTexts(list)).findIndex((t) => t.includes(text));
+    const overviewBefore = (await rowTexts('#spieluebersicht_anz'))[0];
+
+    // A home goal: the score row and the overview show it within two seconds of the command's end, above what
+    // was on top before.
     expect(await matchEvent('--match', match, '--goal', 'heim', '--player', 'Erik Eckhoff')).toContain('Tor');
     const wrote = Date.now();
-    const newScore = `${(goalsBefore[0] ?? 0) + 1}:${goalsBefore[1] ?? 0}`;
-    await expect.poll(() => scoreRow.textContent(), { timeout: WITHIN_MS }).toMatch(new RegExp(`^${newScore}`));
+    const homeGoals = async () => Number(((await scoreRow.textContent()) ?? '').match(/^(\d+):/)?.[1] ?? -1);
+    await expect.poll(homeGoals, { timeout: WITHIN_MS }).toBeGreaterThanOrEqual((goalsBefore[0] ?? 0) + 1);
     await expect
-      .poll(() => page.locator('#spieluebersicht_anz .match-row').first().textContent(), { timeout: WITHIN_MS })
-      .toContain('Erik Eckhoff');
+      .poll(() => placeOf('#spieluebersicht_anz', 'Erik Eckhoff'), { timeout: WITHIN_MS })
+      .toBeGreaterThanOrEqual(0);
     expect(Date.now() - wrote).toBeLessThan(WITHIN_MS + 500);
+    if (overviewBefore !== undefined) {
+      const texts = await rowTexts('#spieluebersicht_anz');
+      expect(texts.findIndex((t) => t.includes('Erik Eckhoff'))).toBeLessThan(texts.indexOf(overviewBefore));
+    }
 
-    // On the ticker, an editor's entry comes in on top, once.
+    // On the ticker, an editor's entry comes in above the goal, once.
     await page.getByRole('button', { name: 'Live-Ticker' }).click();
-    const tickerRows = page.locator('#spielticker_anz .match-row');
-    await expect.poll(() => tickerRows.count()).toBeGreaterThan(0);
-    expect(await tickerRows.first().textContent()).toContain('Erik Eckhoff');
+    await expect.poll(() => placeOf('#spielticker_anz', 'Erik Eckhoff')).toBeGreaterThanOrEqual(0);
     await matchEvent('--match', match, '--ticker', 'Flutlicht geht an');
-    await expect.poll(() => tickerRows.first().textContent(), { timeout: WITHIN_MS }).toContain('Flutlicht geht an.');
+    await expect
+      .poll(() => placeOf('#spielticker_anz', 'Flutlicht geht an.'), { timeout: WITHIN_MS })
+      .toBeGreaterThanOrEqual(0);
+    expect(await placeOf('#spielticker_anz', 'Flutlicht geht an.')).toBeLessThan(
+      await placeOf('#spielticker_anz', 'Erik Eckhoff'),
+    );
     expect(await page.locator('#spielticker_anz .match-row', { hasText: 'Flutlicht geht an' }).count()).toBe(1);
     expect(await reloads()).toBe(navigations);
     expect(app.errors).toEqual([]);
