@@ -139,32 +139,6 @@ function describe(error: unknown): string {
 }
 
 /**
- * better-sqlite3 compiles a statement on every `prepare`; the query builder asks for one per query. Keeping the
- * compiled statements by their text makes repeated queries cost only their execution. The texts come from the
- * query builder, with values always bound as parameters, so the cache stays small.
- */
-function withStatementCache(db: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = db.prepare.bind(db);
-  return new Proxy(db, {
-    get(target, prop, receiver) {
-      if (prop === 'prepare') {
-        return (sql: string) => {
-          let statement = cache.get(sql);
-          if (!statement) {
-            statement = prepare(sql);
-            if (cache.size < 2000) cache.set(sql, statement);
-          }
-          return statement;
-        };
-      }
-      const value = Reflect.get(target, prop, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-/**
  * SQLite's changes of the schema are transactional: saying so lets the migrator run each migration inside a
  * transaction, which the driver begins as the file's one writer, so that two processes never migrate at once.
  * The driver takes turns on its writing connection itself (sqlite-driver.ts), and a query waiting for its
@@ -193,14 +167,13 @@ function openSqlite(dbPath: string, durability: Durability, patienceMs: number):
   } catch (error) {
     throw new DatabaseUnavailable(`SQLite file ${dbPath} cannot be opened: ${describe(error)}`);
   }
-  const database = withStatementCache(sqlite);
   // Reads see what is committed, through a connection of their own; a database in memory has only the one.
-  const openReader = () => (dbPath === ':memory:' ? database : withStatementCache(new SQLite(dbPath, { timeout: 5 })));
-  const dialect = new SqliteDialect({ database });
+  const openReader = () => (dbPath === ':memory:' ? sqlite : new SQLite(dbPath, { timeout: 5 }));
+  const dialect = new SqliteDialect({ database: sqlite });
   const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new TransactionalSqliteAdapter(),
-      createDriver: () => groupCommitDriver(database, openReader, patienceMs),
+      createDriver: () => groupCommitDriver(sqlite, openReader, patienceMs),
       createIntrospector: (kysely) => dialect.createIntrospector(kysely),
       createQueryCompiler: () => dialect.createQueryCompiler(),
     },

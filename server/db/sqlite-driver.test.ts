@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Generated, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { groupCommitDriver } from './sqlite-driver';
+import { groupCommitDriver, StatementCache } from './sqlite-driver';
 
 interface Db {
   items: { id: Generated<number>; name: string };
@@ -22,6 +22,8 @@ let db: Kysely<Db>;
 /** Another process's view of the file: it sees only what has been committed. */
 let outside: SQLite.Database;
 let commits: number;
+/** How often the writer compiled each text. */
+let compiled: Map<string, number>;
 
 const names = () =>
   (outside.prepare('select name from items order by name').all() as { name: string }[]).map((r) => r.name);
@@ -35,13 +37,23 @@ beforeEach(async () => {
   writer.pragma('synchronous = FULL');
   writer.exec('create table items (id integer primary key, name text not null unique)');
   commits = 0;
+  compiled = new Map();
   const prepare = writer.prepare.bind(writer);
   const counted = new Proxy(writer, {
     get(target, prop) {
       if (prop === 'prepare')
         return (text: string) => {
-          if (text === 'commit') commits++;
-          return prepare(text);
+          compiled.set(text, (compiled.get(text) ?? 0) + 1);
+          const statement = prepare(text);
+          if (text !== 'commit') return statement;
+          // The driver keeps the statement, so every run of it is a commit.
+          const commit = statement.run.bind(statement);
+          return Object.assign(statement, {
+            run: (...args: unknown[]) => {
+              commits++;
+              return commit(...args);
+            },
+          });
         };
       const value = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -136,5 +148,46 @@ describe('group commit on SQLite', () => {
     await write;
     expect(names()).toEqual(['first', 'mine', 'theirs']);
     expect((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('compiled statements', () => {
+  it('are compiled once on the writing connection however often a query repeats', async () => {
+    for (let i = 0; i < 5; i++) await Promise.all([insert(`a${i}`), insert(`b${i}`)]);
+    await db.transaction().execute((tx) => tx.insertInto('items').values({ name: 'c' }).execute());
+    expect(names()).toHaveLength(11);
+    expect([...compiled.entries()].filter(([, n]) => n > 1)).toEqual([]);
+  });
+
+  it('are kept by their text up to the bound, the least recently used going first', () => {
+    const connection = new SQLite(':memory:');
+    const made: string[] = [];
+    const prepare = connection.prepare.bind(connection);
+    connection.prepare = ((text: string) => {
+      made.push(text);
+      return prepare(text);
+    }) as typeof connection.prepare;
+    const cache = new StatementCache(connection, 2);
+    const one = cache.prepare('select 1');
+    expect(cache.prepare('select 1')).toBe(one);
+    cache.prepare('select 2');
+    cache.prepare('select 1');
+    cache.prepare('select 3');
+    expect(cache.prepare('select 1')).toBe(one);
+    cache.prepare('select 2');
+    expect(made).toEqual(['select 1', 'select 2', 'select 3', 'select 2']);
+    connection.close();
+  });
+
+  it('hands out a statement of its own while an open iteration holds the kept one', () => {
+    const connection = new SQLite(':memory:');
+    const cache = new StatementCache(connection);
+    const text = 'select value from json_each(?)';
+    const rows = cache.prepare(text).iterate('[1,2]');
+    expect(rows.next().value).toEqual({ value: 1 });
+    expect(cache.prepare(text).all('[3]')).toEqual([{ value: 3 }]);
+    expect(rows.next().value).toEqual({ value: 2 });
+    rows.return?.();
+    connection.close();
   });
 });

@@ -70,8 +70,47 @@ interface Lease extends DatabaseConnection {
 
 const isPragma = (sql: string) => /^\s*pragma\b/i.test(sql);
 
-function run<R>(db: SQLite.Database, { sql, parameters }: CompiledQuery): QueryResult<R> {
-  const statement = db.prepare(sql);
+/** Compiled statements kept per connection; the query builder's texts bind every value, so they are few. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The compiled statements of one connection, by their text. better-sqlite3 compiles a statement at every
+ * `prepare`, and the query builder asks for one per query: kept, a repeated query costs only its execution. The
+ * least recently used goes when the cache is full (texts that come once, as the many-row inserts of a seed, do not
+ * stay). A statement that an open iteration still holds is not handed out again: the caller gets a fresh one.
+ */
+export class StatementCache {
+  readonly #db: SQLite.Database;
+  readonly #size: number;
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(db: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+    this.#db = db;
+    this.#size = size;
+  }
+
+  get db(): SQLite.Database {
+    return this.#db;
+  }
+
+  prepare(sql: string): SQLite.Statement {
+    const kept = this.#statements.get(sql);
+    if (kept) {
+      if (kept.busy) return this.#db.prepare(sql);
+      // Map keeps insertion order: moved to the end, it is the most recently used.
+      this.#statements.delete(sql);
+      this.#statements.set(sql, kept);
+      return kept;
+    }
+    const statement = this.#db.prepare(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > this.#size) this.#statements.delete(this.#statements.keys().next().value as string);
+    return statement;
+  }
+}
+
+function run<R>(statements: StatementCache, { sql, parameters }: CompiledQuery): QueryResult<R> {
+  const statement = statements.prepare(sql);
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
@@ -100,16 +139,20 @@ export function groupCommitDriver(
   openReader: () => SQLite.Database,
   patienceMs = SQLITE_PATIENCE_MS,
 ): Driver {
-  let opened: SQLite.Database | undefined;
-  // Opened at the first read, once the writer has made the file.
+  const writes = new StatementCache(writer);
+  let opened: StatementCache | undefined;
+  // Opened at the first read, once the writer has made the file; a database in memory has only the one connection.
   const reader = () => {
-    opened ??= openReader();
+    if (!opened) {
+      const db = openReader();
+      opened = db === writer ? writes : new StatementCache(db);
+    }
     return opened;
   };
   const turn = new Turn();
   let current: Group | undefined;
   let committing: Promise<void> | undefined;
-  const exec = (sql: string) => writer.prepare(sql).run();
+  const exec = (sql: string) => writes.prepare(sql).run();
 
   /** Ends the group as SQLite ended it (a failed statement that undid the whole transaction): none of it stays. */
   const abandon = (error: unknown) => {
@@ -156,7 +199,7 @@ export function groupCommitDriver(
   const write = <R>(lease: Lease, query: CompiledQuery, group: Group): QueryResult<R> => {
     exec('savepoint w');
     try {
-      const result = run<R>(writer, query);
+      const result = run<R>(writes, query);
       exec('release w');
       lease.group = group;
       return result;
@@ -184,7 +227,7 @@ export function groupCommitDriver(
     if (held.inTransaction) {
       if (held.group !== current) throw new Error('Die Transaktion wurde zurückgerollt');
       try {
-        return run<R>(writer, query);
+        return run<R>(writes, query);
       } catch (error) {
         if (!writer.inTransaction) abandon(error);
         throw error;
@@ -194,17 +237,17 @@ export function groupCommitDriver(
       // A setting of the connection (the first of WAL mode waits for the lock like a write), outside any group.
       await turn.take();
       try {
-        return await whileBusy(() => run<R>(writer, query), patienceMs);
+        return await whileBusy(() => run<R>(writes, query), patienceMs);
       } finally {
         turn.give();
       }
     }
     const read = reader();
-    if (writer.prepare(query.sql).readonly) {
-      if (read !== writer) return whileBusy(() => run<R>(read, query), patienceMs);
+    if (writes.prepare(query.sql).readonly) {
+      if (read !== writes) return whileBusy(() => run<R>(read, query), patienceMs);
       // One connection for both (a database in memory): a read sees the open group, so it waits for it too.
       if (current) held.group = current;
-      return run<R>(writer, query);
+      return run<R>(writes, query);
     }
     await turn.take();
     try {
@@ -262,7 +305,7 @@ export function groupCommitDriver(
     async destroy() {
       await committing;
       writer.close();
-      if (opened && opened !== writer) opened.close();
+      if (opened && opened !== writes) opened.db.close();
     },
   };
 }
