@@ -10,7 +10,8 @@ import {
   ValueNode,
 } from 'kysely';
 
-const bound = (value: unknown): unknown => (typeof value === 'number' && Number.isNaN(value) ? null : value);
+/** The value as it is bound: a number that is none as null. */
+export const bound = (value: unknown): unknown => (typeof value === 'number' && Number.isNaN(value) ? null : value);
 
 class NotANumberAsNull extends OperationNodeTransformer {
   protected override transformValue(node: ValueNode): ValueNode {

@@ -3,26 +3,36 @@
  * SQLite and PostgreSQL alike; the process keeps no user state of its own, so several server processes can
  * share one database.
  */
-import { type Insertable, type InsertObject, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  createQueryId,
+  type Insertable,
+  type InsertObject,
+  type Kysely,
+  type Selectable,
+  sql,
+  type Transaction,
+} from 'kysely';
 import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import { type DatabaseSettings, type OpenDatabase, openDatabase } from './database';
 import { migrationProvider } from './migrations';
+import { bound } from './not-a-number';
 import { ALL_STREAMS, NOTIFICATIONS_CHANNEL, tellStreams } from './notify';
-import {
-  CHANNELS,
-  type Channel,
-  type ClubTable,
-  type CourseTable,
-  type Database,
-  type EventTable,
-  type LineupTable,
-  type LiveMatchTable,
-  type MatchTable,
-  type NewsTable,
-  type NotificationTable,
-  type Stamp,
-  type TickerTable,
-  type UserTable,
+import type {
+  Channel,
+  ClubTable,
+  CourseTable,
+  Database,
+  EventTable,
+  LineupTable,
+  LiveMatchTable,
+  MatchTable,
+  NewsTable,
+  NotificationTable,
+  Stamp,
+  TickerTable,
+  UserTable,
 } from './schema';
 import type { DemoData } from './seed';
 
@@ -65,6 +75,36 @@ const matchColumns = [
   'h.name as heim_name',
   'a.name as ausw_name',
 ] as const;
+
+/** Where a call's argument goes in a query compiled once. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled at its first call, then run with each call's values in its place: for the small
+ * queries of a start, building and compiling cost more than the database takes to answer. `build` gets a
+ * stand-in for each argument and must only place it, never look at it: a query whose shape follows a value is one
+ * compiled query per shape. Values are bound as the query builder binds them (`not-a-number.ts`).
+ */
+function compiledOnce<A extends unknown[], O>(
+  db: Kysely<Database>,
+  build: (...args: A) => Compilable<O>,
+): (...args: A) => Promise<O[]> {
+  let compiled: CompiledQuery<O> | undefined;
+  let slots: number[] = [];
+  return async (...args) => {
+    if (!compiled) {
+      const standIns = Array.from({ length: build.length }, (_, i) => new Slot(i)) as A;
+      compiled = build(...standIns).compile();
+      slots = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+    }
+    const { parameters } = compiled;
+    const values = slots.map((slot, i) => (slot < 0 ? parameters[i] : bound(args[slot])));
+    const { rows } = await db.executeQuery<O>({ ...compiled, parameters: values, queryId: createQueryId() });
+    return rows;
+  };
+}
 
 /** Turns a failed run of the migrator into its error. */
 function migrated({ error, results }: Awaited<ReturnType<Migrator['migrateToLatest']>>): void {
@@ -126,6 +166,53 @@ export function createRepository(handle: OpenDatabase) {
       .innerJoin('clubs as a', 'a.id', 'm.ausw_id')
       .select(matchColumns);
 
+  // The queries of every start and of every change to a user, compiled once (`compiledOnce`).
+  const userOfDevice = compiledOnce(db, (uuid: string) => db.selectFrom('users').selectAll().where('uuid', '=', uuid));
+  const countStartOf = compiledOnce(db, (uuid: string, now: Stamp) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ starts: eb('starts', '+', 1), last_login: eb.ref('visit_at'), visit_at: now }))
+      .where('uuid', '=', uuid)
+      .where('status', '!=', 'neuanlage')
+      .where('verein', 'in', (eb) => eb.selectFrom('clubs').select('clubs.id'))
+      .returningAll(),
+  );
+  const clubAtStartQuery = (clubId: number, since: Stamp | null, until: Stamp) =>
+    db
+      .selectFrom('clubs')
+      .selectAll('clubs')
+      .select((eb) => {
+        const published = (channel: Channel) => {
+          const q = eb
+            .selectFrom('news')
+            .select((n) => n.fn.countAll<number>().as('n'))
+            .where('news.club_id', '=', clubId)
+            .where('news.channel', '=', channel)
+            .where('news.published', '<=', until);
+          return since === null ? q : q.where('news.published', '>', since);
+        };
+        return [
+          published('presse').as('news_presse'),
+          published('kabine').as('news_kabine'),
+          published('kurve').as('news_kurve'),
+          eb
+            .selectFrom('matches as m')
+            .innerJoin('clubs as h', 'h.id', 'm.heim_id')
+            .innerJoin('clubs as a', 'a.id', 'm.ausw_id')
+            .select('m.id')
+            .where('m.state', '=', 'live')
+            .where((m) => m.or([m('m.heim_id', '=', clubId), m('m.ausw_id', '=', clubId)]))
+            .orderBy('m.kickoff', 'desc')
+            .limit(1)
+            .as('live_match'),
+        ];
+      })
+      .where('clubs.id', '=', clubId);
+  const clubAtStartSince = compiledOnce(db, (clubId: number, since: Stamp, until: Stamp) =>
+    clubAtStartQuery(clubId, since, until),
+  );
+  const clubAtStartEver = compiledOnce(db, (clubId: number, until: Stamp) => clubAtStartQuery(clubId, null, until));
+
   return {
     db,
 
@@ -173,8 +260,8 @@ export function createRepository(handle: OpenDatabase) {
 
     // ------------------------------------------------------------ users
 
-    userByUuid(uuid: string): Promise<User | undefined> {
-      return db.selectFrom('users').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+    async userByUuid(uuid: string): Promise<User | undefined> {
+      return (await userOfDevice(uuid))[0];
     },
 
     /** The device's user, created as `neuanlage` when the device is unknown; `created` tells which. */
@@ -203,16 +290,14 @@ export function createRepository(handle: OpenDatabase) {
       return { user: (await this.userByUuid(uuid)) as User, created: false };
     },
 
-    /** Counts a start: the current visit becomes the previous one. Returns the user as it is now. */
-    async countStart(userId: number, now: Stamp): Promise<User> {
-      // One statement, so one commit: the right-hand sides read the row as it was, so the previous visit moves
-      // into last_login while the new one is stamped.
-      return db
-        .updateTable('users')
-        .set((eb) => ({ starts: eb('starts', '+', 1), last_login: eb.ref('visit_at'), visit_at: now }))
-        .where('id', '=', userId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    /**
+     * Counts a start of a device whose user is known and has chosen a club: the current visit becomes the previous
+     * one. Returns the user as it is now, or undefined (and counts nothing) for any other device.
+     */
+    async countStart(uuid: string, now: Stamp): Promise<User | undefined> {
+      // One statement, so one commit and one round trip that also finds the user: the right-hand sides read the
+      // row as it was, so the previous visit moves into last_login while the new one is stamped.
+      return (await countStartOf(uuid, now))[0];
     },
 
     async chooseClub(userId: number, verein: number, known: boolean): Promise<void> {
@@ -260,18 +345,23 @@ export function createRepository(handle: OpenDatabase) {
       return db.selectFrom('clubs').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** How many items of each channel of a club appeared after `since` (all of them when there is none). */
-    async newsCounts(clubId: number, since: Stamp | null, until: Stamp): Promise<Record<Channel, number>> {
-      let q = db
-        .selectFrom('news')
-        .select(['channel', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('club_id', '=', clubId)
-        .where('published', '<=', until);
-      if (since) q = q.where('published', '>', since);
-      const rows = await q.groupBy('channel').execute();
-      const counts = { presse: 0, kabine: 0, kurve: 0 };
-      for (const row of rows) if (CHANNELS.includes(row.channel)) counts[row.channel] = Number(row.n);
-      return counts;
+    /**
+     * What a start shows of a club, in one query: the club, how many items of each channel appeared after `since`
+     * (all of them when there is none), and the id of its match under way (the latest to kick off), if any.
+     */
+    async clubAtStart(
+      clubId: number,
+      since: Stamp | null,
+      until: Stamp,
+    ): Promise<{ club: Club; news: Record<Channel, number>; liveMatch: number | undefined } | undefined> {
+      const [row] = await (since ? clubAtStartSince(clubId, since, until) : clubAtStartEver(clubId, until));
+      if (!row) return undefined;
+      const { news_presse, news_kabine, news_kurve, live_match, ...club } = row;
+      return {
+        club,
+        news: { presse: Number(news_presse), kabine: Number(news_kabine), kurve: Number(news_kurve) },
+        liveMatch: live_match ?? undefined,
+      };
     },
 
     newsPage(clubId: number, channel: Channel, until: Stamp, start: number, size: number): Promise<NewsItem[]> {

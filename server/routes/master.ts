@@ -39,29 +39,34 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { uuid: string } }>('/app/getstamm.php', wireSchema('/app/getstamm.php'), async (request, reply) => {
     const now = app.now().toISOString();
-    const known = await app.repo.userByUuid(request.body.uuid);
-    if (!known && mayCreate) {
-      const verdict = await mayCreate(request);
-      // `isAllowed` only tells an address on the allow list; the count says whether this one is over.
-      if (!verdict.isAllowed && verdict.isExceeded)
-        return reply
-          .code(429)
-          .header('retry-after', String(verdict.ttlInSeconds))
-          .send({ error: 'Zu viele neue Geräte von dieser Adresse' });
-    }
-    const user = known ?? (await app.repo.userForDevice(request.body.uuid, now)).user;
-    const club = user.status === 'neuanlage' || user.verein === null ? undefined : await app.repo.clubById(user.verein);
-    if (!club) return newDevice(user);
-    const counted = await app.repo.countStart(user.id, now).catch((error: unknown) => {
+    const { uuid } = request.body;
+    // A known device with its club, the usual start, is found and counted by its one write.
+    let counted = await app.repo.countStart(uuid, now).catch((error: unknown) => {
       // A database that cannot write just now still lets a known user in; this start is not counted.
       if (!isDatabaseUnavailable(error)) throw error;
-      request.log.warn('a start was not counted: the database cannot write');
-      return { ...user, last_login: user.visit_at };
+      return null;
     });
-    const [counts, live] = await Promise.all([
-      app.repo.newsCounts(club.id, counted.last_login, now),
-      app.repo.liveMatchOfClub(club.id),
-    ]);
+    if (!counted) {
+      const known = await app.repo.userByUuid(uuid);
+      if (!known && mayCreate) {
+        const verdict = await mayCreate(request);
+        // `isAllowed` only tells an address on the allow list; the count says whether this one is over.
+        if (!verdict.isAllowed && verdict.isExceeded)
+          return reply
+            .code(429)
+            .header('retry-after', String(verdict.ttlInSeconds))
+            .send({ error: 'Zu viele neue Geräte von dieser Adresse' });
+      }
+      const user = known ?? (await app.repo.userForDevice(uuid, now)).user;
+      // Not found by the count though known with a club: its club choice came meanwhile.
+      if (counted === undefined || user.status === 'neuanlage' || user.verein === null) return newDevice(user);
+      request.log.warn('a start was not counted: the database cannot write');
+      counted = { ...user, last_login: user.visit_at };
+    }
+    const start =
+      counted.verein === null ? undefined : await app.repo.clubAtStart(counted.verein, counted.last_login, now);
+    if (!start) return newDevice(counted);
+    const { club, news: counts, liveMatch } = start;
     const every = app.settings.sponsoredEvery;
     return {
       item: {
@@ -76,8 +81,8 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
         news_presse: counter(counts.presse),
         news_kabine: counter(counts.kabine),
         news_kurve: counter(counts.kurve),
-        nuspiel: live ? 'ja' : 'nein',
-        spielnummer: live ? live.id : 0,
+        nuspiel: liveMatch === undefined ? 'nein' : 'ja',
+        spielnummer: liveMatch ?? 0,
         wi_show: every > 0 && counted.starts % every === 0 ? 1 : 0,
         starts: counted.starts,
         bewertung: counted.bewertung,
