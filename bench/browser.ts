@@ -10,15 +10,20 @@ export const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2 } as const;
 export const FIRST_CARD = '.news_presse_anz .news-card';
 
-/** Notes the moment of the first frame in which a news card is visible, counted from the navigation. */
-const FIRST_CARD_PROBE = `(() => {
+/**
+ * Notes the moment of the first frame in which a news card is visible, counted from the navigation, as the promise
+ * `window.__firstCard`. The bench waits on that promise through DevTools alone: a wait of Playwright's own
+ * (`waitForFunction`) first puts its injected script into the page, some 40 ms of the main thread at 4× slower CPU,
+ * in the middle of the start being measured.
+ */
+export const FIRST_CARD_PROBE = `window.__firstCard = new Promise((resolve) => {
   const look = () => {
     const card = document.querySelector(${JSON.stringify(FIRST_CARD)});
-    if (card && card.checkVisibility()) window.__firstCardMs = performance.now();
+    if (card && card.checkVisibility()) resolve(performance.now());
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-})();`;
+});`;
 
 export async function slowPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE);
@@ -28,16 +33,34 @@ export async function slowPage(browser: Browser): Promise<{ context: BrowserCont
   return { context, page, cdp };
 }
 
+const FIRST_CARD_TIMEOUT_MS = 60_000;
+
+/** The probe's first-card time, once the page has one. */
+export async function firstCardSeen(cdp: CDPSession, url: string): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const seen = cdp.send('Runtime.evaluate', {
+    expression: 'window.__firstCard',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no news card within ${FIRST_CARD_TIMEOUT_MS} ms: ${url}`)),
+      FIRST_CARD_TIMEOUT_MS,
+    );
+  });
+  const { result } = await Promise.race([seen, late]).finally(() => clearTimeout(timer));
+  if (typeof result.value !== 'number') throw new Error(`no first-card time from ${url}`);
+  return result.value;
+}
+
 /** Milliseconds from navigation to the first frame with a visible news card; a fresh context has no cache. */
 export async function firstCardTime(browser: Browser, url: string, keep?: (page: Page) => Promise<void>) {
-  const { context, page } = await slowPage(browser);
+  const { context, page, cdp } = await slowPage(browser);
   try {
     await page.addInitScript(FIRST_CARD_PROBE);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstCardMs?: number }).__firstCardMs !== undefined, {
-      timeout: 60_000,
-    });
-    const ms = await page.evaluate(() => (window as unknown as { __firstCardMs: number }).__firstCardMs);
+    const ms = await firstCardSeen(cdp, url);
     await keep?.(page);
     return ms;
   } finally {
