@@ -87,8 +87,10 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
     } satisfies Platform['geolocation']),
     onDeviceReady(handler) {
       // Ready once the document is parsed, as a web view reports it; waiting for every picture would delay the
-      // first screen for nothing.
-      if (document.readyState !== 'loading') setTimeout(handler, 0);
+      // first screen for nothing. The main script runs when the document is parsed, and readiness follows it at
+      // once, in the same task: a timer would let the browser draw a frame of the bare page in between, on a
+      // cheap phone some milliseconds before the master record is even asked for.
+      if (document.readyState !== 'loading') queueMicrotask(handler);
       else document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     },
   };
