@@ -60,15 +60,18 @@ function applyMasterRecord(record: MasterRecord, openStartScreen: boolean): void
   }
 
   if (openStartScreen) show('tpl_seite');
-  paintClubHeader(record);
   state.last_login = record.last_login;
-  setCounter('cnt_news_kabine', record.news_kabine);
-  setCounter('cnt_news_presse', record.news_presse);
-  setCounter('cnt_news_kurve', record.news_kurve);
+  // The first screen's request goes out before the header is painted: painting reads the computed colours, for
+  // which the browser first styles the page it has just been shown, and the screen's answer is on its way meanwhile.
+  // Both happen in this one task, so the user sees the header, the name and the counters as before.
   if (openStartScreen) {
     if (record.nuspiel === 'ja') ladespiel(record.spielnummer);
     else ladenews('presse', -1);
   }
+  paintClubHeader(record);
+  setCounter('cnt_news_kabine', record.news_kabine);
+  setCounter('cnt_news_presse', record.news_presse);
+  setCounter('cnt_news_kurve', record.news_kurve);
   if (record.wi_show === 1) openSponsoredPage();
   if (record.starts !== undefined && record.starts > 2 && record.bewertung === 0) askSurvey();
 }
