@@ -17,11 +17,13 @@ const SPACE_AND_CONTROLS = /[\s\p{Cc}\u180e\u200b-\u2027]/gu;
 const UNSAFE_ADDRESS = /^(?:javascript|vbscript|data):/i;
 const UNSAFE_STYLE = /(?:javascript|vbscript|data):|expression\(/i;
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+let purifier: typeof DOMPurify | undefined;
 
-const instance = (): ReturnType<typeof DOMPurify> => {
+const instance = (): typeof DOMPurify => {
   if (!purifier) {
-    purifier = DOMPurify(window);
+    // The package's own instance, made for this window when it was imported; making another would cost a cheap
+    // phone a few milliseconds of its start for nothing.
+    purifier = DOMPurify;
     // Set once: passing the options with every call makes the purifier rebuild them, which doubled a news page's cost.
     purifier.setConfig(CONFIG);
     // No address in server markup may run code or carry its own document: the purifier lets `data:` pictures
@@ -41,20 +43,31 @@ const instance = (): ReturnType<typeof DOMPurify> => {
   return purifier;
 };
 
+/** Whether the purifier has sanitized markup yet: its first use sets up its configuration, parser and paths. */
+let warm = false;
+
 /** Server markup made safe to insert; the result is balanced markup, so it cannot break the row around it. */
 export function clean(markup: string): string {
   if (markup === '') return '';
+  warm = true;
   return instance().sanitize(markup) as unknown as string;
 }
 
 /**
- * Builds the purifier ahead of the first markup: the first sanitizing sets up its configuration and its parser, work
- * that can run while the first answer is still on its way instead of after it.
+ * Builds and warms the purifier ahead of the first markup, in the browser's first idle moment: while the first answer
+ * is on its way over a phone's network, that is most of the wait. An answer that is already there goes first, and
+ * its own markup warms the purifier, rather than waiting behind a warm-up. Without idle callbacks (Safari's web
+ * view) the first markup does it.
  */
 export function prepareSanitizer(): void {
-  // Markup of the shapes that come first (a snippet with its link and picture, formatted text), so that the
-  // purifier's paths and hooks are warm when they do.
-  instance().sanitize(WARM_UP);
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => {
+    if (warm) return;
+    warm = true;
+    // Markup of the shapes that come first (a snippet with its link and picture, formatted text), so that the
+    // purifier's paths and hooks are warm when they do.
+    instance().sanitize(WARM_UP);
+  });
 }
 
 const WARM_UP =
