@@ -30,6 +30,8 @@ export const emptyListHeading = (sentence: string): string => `<h3 class="empty-
 
 /** The address as the browser reads it, if it is a web address; any other scheme could run code or data. */
 export function webAddress(text: string): string | undefined {
+  // Most news items have no picture: an empty address is none, without the cost of a thrown error for each.
+  if (text === '') return undefined;
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
