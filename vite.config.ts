@@ -54,6 +54,24 @@ const pagePolicy = (): Plugin => ({
   ],
 });
 
+/**
+ * The main script holds the page's first frame until it has run: the app starts within the script's own task, so
+ * the first frame shows the start-up's overlay instead of a bare page drawn only to be drawn again at once. The
+ * attribute goes onto the tag the build writes for the script.
+ */
+const firstFrameAfterMainScript = (): Plugin => ({
+  name: 'first-frame-after-main-script',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => {
+      const entry = /<script type="module"(?![^>]*\bblocking=)/;
+      if (!entry.test(html)) throw new Error('the built page has no module script to hold the first frame for');
+      return html.replace(entry, '<script type="module" blocking="render"');
+    },
+  },
+});
+
 /** The prefix of the PostgreSQL databases that this test run creates, and drops at its end. */
 const postgresRun = process.env['TEST_POSTGRES_RUN'] || `vt_${process.pid}_${Date.now().toString(36)}`;
 process.env['TEST_POSTGRES_RUN'] = postgresRun;
@@ -63,7 +81,7 @@ export default defineConfig({
   publicDir: 'assets',
   base: './',
   define: settingValues,
-  plugins: [pagePolicy()],
+  plugins: [pagePolicy(), firstFrameAfterMainScript()],
   resolve: nativeTarget
     ? {
         alias: [
@@ -78,6 +96,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The app is one script and preloads no modules: the stand-in for browsers without module preloading would only
+    // be more script to run at start.
+    modulePreload: { polyfill: false },
     // The analytics plugin's browser fallback needs the Firebase web SDK; a phone never loads that fallback.
     rollupOptions: nativeTarget ? { external: ['firebase/analytics'] } : {},
   },
