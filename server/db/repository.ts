@@ -85,15 +85,15 @@ class Slot {
  * A query built and compiled at its first call, then run with each call's values in its place: for the small
  * queries of a start, building and compiling cost more than the database takes to answer. `build` gets a
  * stand-in for each argument and must only place it, never look at it: a query whose shape follows a value is one
- * compiled query per shape. Values are bound as the query builder binds them (`not-a-number.ts`).
+ * compiled query per shape. It runs on the database or in a transaction, as the caller says. Values are bound as
+ * the query builder binds them (`not-a-number.ts`).
  */
 function compiledOnce<A extends unknown[], O>(
-  db: Kysely<Database>,
   build: (...args: A) => Compilable<O>,
-): (...args: A) => Promise<O[]> {
+): (db: Db, ...args: A) => Promise<O[]> {
   let compiled: CompiledQuery<O> | undefined;
   let slots: number[] = [];
-  return async (...args) => {
+  return async (db, ...args) => {
     if (!compiled) {
       const standIns = Array.from({ length: build.length }, (_, i) => new Slot(i)) as A;
       compiled = build(...standIns).compile();
@@ -167,8 +167,8 @@ export function createRepository(handle: OpenDatabase) {
       .select(matchColumns);
 
   // The queries of every start and of every change to a user, compiled once (`compiledOnce`).
-  const userOfDevice = compiledOnce(db, (uuid: string) => db.selectFrom('users').selectAll().where('uuid', '=', uuid));
-  const countStartOf = compiledOnce(db, (uuid: string, now: Stamp) =>
+  const userOfDevice = compiledOnce((uuid: string) => db.selectFrom('users').selectAll().where('uuid', '=', uuid));
+  const countStartOf = compiledOnce((uuid: string, now: Stamp) =>
     db
       .updateTable('users')
       .set((eb) => ({ starts: eb('starts', '+', 1), last_login: eb.ref('visit_at'), visit_at: now }))
@@ -208,10 +208,29 @@ export function createRepository(handle: OpenDatabase) {
         ];
       })
       .where('clubs.id', '=', clubId);
-  const clubAtStartSince = compiledOnce(db, (clubId: number, since: Stamp, until: Stamp) =>
+  const clubAtStartSince = compiledOnce((clubId: number, since: Stamp, until: Stamp) =>
     clubAtStartQuery(clubId, since, until),
   );
-  const clubAtStartEver = compiledOnce(db, (clubId: number, until: Stamp) => clubAtStartQuery(clubId, null, until));
+  const clubAtStartEver = compiledOnce((clubId: number, until: Stamp) => clubAtStartQuery(clubId, null, until));
+  const clubOfId = compiledOnce((id: number) => db.selectFrom('clubs').selectAll().where('id', '=', id));
+  const setUser = {
+    club: compiledOnce((userId: number, verein: number) =>
+      db.updateTable('users').set({ verein }).where('id', '=', userId),
+    ),
+    knownClub: compiledOnce((userId: number, verein: number) =>
+      db.updateTable('users').set({ verein, status: 'aktiv' }).where('id', '=', userId),
+    ),
+    pushToken: compiledOnce((userId: number, token: string, app: number, longitude: number, latitude: number) =>
+      db.updateTable('users').set({ push_token: token, push_app: app, longitude, latitude }).where('id', '=', userId),
+    ),
+    bonus: compiledOnce((userId: number, now: Stamp) =>
+      db.updateTable('users').set({ wette: 1, wette_at: now }).where('id', '=', userId),
+    ),
+    answered: compiledOnce((userId: number) => db.updateTable('users').set({ bewertung: 1 }).where('id', '=', userId)),
+  };
+  const addFeedback = compiledOnce((userId: number, vote: string | null, improve: string | null, now: Stamp) =>
+    db.insertInto('feedback').values({ user_id: userId, vote, improve, created_at: now }),
+  );
 
   return {
     db,
@@ -261,7 +280,7 @@ export function createRepository(handle: OpenDatabase) {
     // ------------------------------------------------------------ users
 
     async userByUuid(uuid: string): Promise<User | undefined> {
-      return (await userOfDevice(uuid))[0];
+      return (await userOfDevice(db, uuid))[0];
     },
 
     /** The device's user, created as `neuanlage` when the device is unknown; `created` tells which. */
@@ -297,41 +316,26 @@ export function createRepository(handle: OpenDatabase) {
     async countStart(uuid: string, now: Stamp): Promise<User | undefined> {
       // One statement, so one commit and one round trip that also finds the user: the right-hand sides read the
       // row as it was, so the previous visit moves into last_login while the new one is stamped.
-      return (await countStartOf(uuid, now))[0];
+      return (await countStartOf(db, uuid, now))[0];
     },
 
     async chooseClub(userId: number, verein: number, known: boolean): Promise<void> {
-      await db
-        .updateTable('users')
-        .set(known ? { verein, status: 'aktiv' } : { verein })
-        .where('id', '=', userId)
-        .execute();
+      await (known ? setUser.knownClub : setUser.club)(db, userId, verein);
     },
 
     async savePushToken(userId: number, token: string, app: number, longitude: number, latitude: number) {
-      await db
-        .updateTable('users')
-        .set({ push_token: token, push_app: app, longitude, latitude })
-        .where('id', '=', userId)
-        .execute();
+      await setUser.pushToken(db, userId, token, app, longitude, latitude);
     },
 
     async acceptBonus(userId: number, now: Stamp): Promise<void> {
-      await db.updateTable('users').set({ wette: 1, wette_at: now }).where('id', '=', userId).execute();
+      await setUser.bonus(db, userId, now);
     },
 
     async saveFeedback(userId: number, answer: { vote: string } | { improve: string }, now: Stamp) {
       await db.transaction().execute(async (tx) => {
-        await tx
-          .insertInto('feedback')
-          .values({
-            user_id: userId,
-            vote: 'vote' in answer ? answer.vote : null,
-            improve: 'improve' in answer ? answer.improve : null,
-            created_at: now,
-          })
-          .execute();
-        await tx.updateTable('users').set({ bewertung: 1 }).where('id', '=', userId).execute();
+        const vote = 'vote' in answer ? answer.vote : null;
+        await addFeedback(tx, userId, vote, 'improve' in answer ? answer.improve : null, now);
+        await setUser.answered(tx, userId);
       });
     },
 
@@ -341,8 +345,8 @@ export function createRepository(handle: OpenDatabase) {
 
     // ------------------------------------------------------------ clubs and news
 
-    clubById(id: number): Promise<Club | undefined> {
-      return db.selectFrom('clubs').selectAll().where('id', '=', id).executeTakeFirst();
+    async clubById(id: number): Promise<Club | undefined> {
+      return (await clubOfId(db, id))[0];
     },
 
     /**
@@ -354,7 +358,7 @@ export function createRepository(handle: OpenDatabase) {
       since: Stamp | null,
       until: Stamp,
     ): Promise<{ club: Club; news: Record<Channel, number>; liveMatch: number | undefined } | undefined> {
-      const [row] = await (since ? clubAtStartSince(clubId, since, until) : clubAtStartEver(clubId, until));
+      const [row] = await (since ? clubAtStartSince(db, clubId, since, until) : clubAtStartEver(db, clubId, until));
       if (!row) return undefined;
       const { news_presse, news_kabine, news_kurve, live_match, ...club } = row;
       return {
