@@ -29,3 +29,25 @@ export function answerCache(ms: number) {
     return reply.type('application/json; charset=utf-8').send(await entry.json);
   };
 }
+
+/**
+ * A lookup that the asks of one turn of the event loop share: an ask waits for a lookup that begins after it
+ * came (in the turn's check phase, once the turn's requests have been read), never for one already under way. So
+ * what the lookup finds is at least what was committed when the ask came, however many asks share it: a check
+ * of freshness stays as strict as one lookup per ask, at the cost of one per turn.
+ */
+export function lookupPerTurn<K, V>(look: (key: K) => Promise<V>): (key: K) => Promise<V> {
+  const due = new Map<K, Promise<V>>();
+  return (key) => {
+    let found = due.get(key);
+    if (!found) {
+      found = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        // Asks from here on wait for the next lookup: this one may already see less than they should.
+        due.delete(key);
+        return look(key);
+      });
+      due.set(key, found);
+    }
+    return found;
+  };
+}

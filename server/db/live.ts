@@ -170,16 +170,11 @@ async function nextSeq(tx: Tx, table: 'events' | 'ticker', matchId: number): Pro
   return top === null || top === undefined ? 0 : Number(top) + 1;
 }
 
-/** The match as a stream begins with it: its row and the id of its latest message, read in one statement. */
+/** The match as a stream begins with it: its row and the id of its latest message. */
 export async function liveSnapshot(repo: Repository, matchId: number) {
   const match = await repo.matchById(matchId);
   if (!match) return undefined;
-  const row = await repo.db
-    .selectFrom('live_matches')
-    .select('last_seq')
-    .where('match_id', '=', matchId)
-    .executeTakeFirst();
-  return { match, lastSeq: row?.last_seq ?? 0 };
+  return { match, lastSeq: await repo.latestMessage(matchId) };
 }
 
 export type LiveMessage = Pick<Selectable<LiveMessageTable>, 'seq' | 'event' | 'data'>;
@@ -312,17 +307,4 @@ export async function addByHand(repo: Repository, matchId: number, what: ByHand,
   if (!write) return undefined;
   const after = await repo.matchById(matchId);
   return { minute: at, score: `${after?.heim_tore ?? 0}:${after?.ausw_tore ?? 0}`, goals: write.goals };
-}
-
-/**
- * The id of a match's latest stream message (0 before the first): how far the match has been written. Answers
- * kept for a moment are kept under it, so that no answer is older than a message a stream has already brought.
- */
-export async function liveSeq(repo: Repository, matchId: number): Promise<number> {
-  const row = await repo.db
-    .selectFrom('live_matches')
-    .select('last_seq')
-    .where('match_id', '=', matchId)
-    .executeTakeFirst();
-  return row?.last_seq ?? 0;
 }

@@ -231,6 +231,10 @@ export function createRepository(handle: OpenDatabase) {
   const addFeedback = compiledOnce((userId: number, vote: string | null, improve: string | null, now: Stamp) =>
     db.insertInto('feedback').values({ user_id: userId, vote, improve, created_at: now }),
   );
+  // Asked for the match-centre answers and every stream's start.
+  const latestMessageOf = compiledOnce((matchId: number) =>
+    db.selectFrom('live_matches').select('last_seq').where('match_id', '=', matchId),
+  );
 
   return {
     db,
@@ -406,6 +410,15 @@ export function createRepository(handle: OpenDatabase) {
     /** A match as a transaction sees it. */
     matchIn(tx: Transaction<Database>, id: number): Promise<MatchRow | undefined> {
       return matches(tx).where('m.id', '=', id).executeTakeFirst();
+    },
+
+    /**
+     * The id of a match's latest stream message (0 before the first): how far the match has been written. Answers
+     * kept for a moment are kept under it, so that no answer is older than a message a stream has already brought.
+     */
+    async latestMessage(matchId: number): Promise<number> {
+      const [row] = await latestMessageOf(db, matchId);
+      return row?.last_seq ?? 0;
     },
 
     liveMatchOfClub(clubId: number): Promise<MatchRow | undefined> {

@@ -1,7 +1,6 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 import type { FastifyInstance } from 'fastify';
-import { answerCache } from '../answer-cache';
-import { liveSeq } from '../db/live';
+import { answerCache, lookupPerTurn } from '../answer-cache';
 import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
@@ -14,8 +13,10 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
   // Every fan of a match asks for the same answers, most of all while it is under way; the live stream carries
   // what changes meanwhile, so an answer may be a moment old (`matchCacheMs`), but never older than the match's
   // latest stream message: the app counts the stream's entries in its ticker paging and lets no header answer
-  // put back an older score, which an answer made before that message would break.
+  // put back an older score, which an answer made before that message would break. That id is looked up once a
+  // turn of the event loop for all the requests of the turn, never by a lookup begun before a request came.
   const answer = answerCache(app.settings.matchCacheMs);
+  const latestMessage = lookupPerTurn((id: number) => app.repo.latestMessage(id));
   /** The match id of a field, or undefined for one that names no match; a lookup of a match that is not there finds nothing. */
   const idOf = (spiel: string): number | undefined => {
     const id = whole(spiel);
@@ -28,7 +29,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `header|${id}|${await liveSeq(app.repo, id)}`, async () => {
+      return answer(reply, `header|${id}|${await latestMessage(id)}`, async () => {
         const match = await app.repo.matchById(id);
         return match ? [headerRecord(match)] : [];
       });
@@ -67,7 +68,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `events|${id}|${await liveSeq(app.repo, id)}`, async () =>
+      return answer(reply, `events|${id}|${await latestMessage(id)}`, async () =>
         (await app.repo.events(id)).map(eventRecord),
       );
     },
@@ -80,7 +81,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
       const start = Math.max(0, whole(request.body.start));
-      return answer(reply, `ticker|${id}|${start}|${await liveSeq(app.repo, id)}`, async () =>
+      return answer(reply, `ticker|${id}|${start}|${await latestMessage(id)}`, async () =>
         (await app.repo.tickerPage(id, start, app.settings.tickerPageSize)).map(tickerRecord),
       );
     },
