@@ -31,23 +31,35 @@ export function answerCache(ms: number) {
 }
 
 /**
- * A lookup that the asks of one turn of the event loop share: an ask waits for a lookup that begins after it
- * came (in the turn's check phase, once the turn's requests have been read), never for one already under way. So
- * what the lookup finds is at least what was committed when the ask came, however many asks share it: a check
- * of freshness stays as strict as one lookup per ask, at the cost of one per turn.
+ * A lookup that asks coming close together share: an ask waits for a lookup that begins after it came, never for
+ * one already under way. So what the lookup finds is at least what was committed when the ask came, however many
+ * asks share it: a check of freshness stays as strict as one lookup per ask. One lookup of a key runs at a time;
+ * the asks that come meanwhile share the next, which begins once it has ended, in the check phase of a turn of the
+ * event loop (after the turn's requests have been read). Where a lookup answers within the turn (SQLite) that is
+ * one lookup a turn; where it takes a round trip (PostgreSQL), one a round trip.
  */
-export function lookupPerTurn<K, V>(look: (key: K) => Promise<V>): (key: K) => Promise<V> {
-  const due = new Map<K, Promise<V>>();
+export function sharedLookup<K, V>(look: (key: K) => Promise<V>): (key: K) => Promise<V> {
+  /** Per key: the lookup that has not begun yet, and the latest one. */
+  const lines = new Map<K, { queued?: Promise<V> | undefined; last?: Promise<V> }>();
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
   return (key) => {
-    let found = due.get(key);
-    if (!found) {
-      found = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-        // Asks from here on wait for the next lookup: this one may already see less than they should.
-        due.delete(key);
-        return look(key);
-      });
-      due.set(key, found);
-    }
-    return found;
+    const line = lines.get(key) ?? {};
+    if (line.queued) return line.queued;
+    const before = line.last;
+    const queued = (async () => {
+      await before?.catch(() => undefined);
+      await nextTurn();
+      // Asks from here on wait for the next lookup: this one may already see less than they should.
+      line.queued = undefined;
+      return look(key);
+    })();
+    line.queued = queued;
+    line.last = queued;
+    lines.set(key, line);
+    const settled = () => {
+      if (line.last === queued) lines.delete(key);
+    };
+    queued.then(settled, settled);
+    return queued;
   };
 }

@@ -1,6 +1,6 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 import type { FastifyInstance } from 'fastify';
-import { answerCache, lookupPerTurn } from '../answer-cache';
+import { answerCache, sharedLookup } from '../answer-cache';
 import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
@@ -14,9 +14,10 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
   // what changes meanwhile, so an answer may be a moment old (`matchCacheMs`), but never older than the match's
   // latest stream message: the app counts the stream's entries in its ticker paging and lets no header answer
   // put back an older score, which an answer made before that message would break. That id is looked up once a
-  // turn of the event loop for all the requests of the turn, never by a lookup begun before a request came.
+  // turn of the event loop (a round trip on PostgreSQL) for all the requests meanwhile, never by a lookup begun
+  // before a request came.
   const answer = answerCache(app.settings.matchCacheMs);
-  const latestMessage = lookupPerTurn((id: number) => app.repo.latestMessage(id));
+  const latestMessage = sharedLookup((id: number) => app.repo.latestMessage(id));
   /** The match id of a field, or undefined for one that names no match; a lookup of a match that is not there finds nothing. */
   const idOf = (spiel: string): number | undefined => {
     const id = whole(spiel);
