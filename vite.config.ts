@@ -96,8 +96,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    // The app is one script and preloads no modules: the stand-in for browsers without module preloading would only
-    // be more script to run at start.
+    // The page preloads no modules at start (the only chunks split off are the plugins' browser fallbacks, which load
+    // on demand): the stand-in for browsers without module preloading would only be more script to run at start.
     modulePreload: { polyfill: false },
     // The analytics plugin's browser fallback needs the Firebase web SDK; a phone never loads that fallback.
     rollupOptions: nativeTarget ? { external: ['firebase/analytics'] } : {},
