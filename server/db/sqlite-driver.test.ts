@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Generated, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Flusher, groupCommitDriver, StatementCache } from './sqlite-driver';
+import { groupCommitDriver, StatementCache } from './sqlite-driver';
 
 interface Db {
   items: { id: Generated<number>; name: string };
@@ -148,63 +148,6 @@ describe('group commit on SQLite', () => {
     await write;
     expect(names()).toEqual(['first', 'mine', 'theirs']);
     expect((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows).toEqual([{ n: 3 }]);
-  });
-});
-
-describe('the flush of a commit, off the thread', () => {
-  it('answers writes, and reads that see them, once the flush after their commit is done, while the next group runs', async () => {
-    const flushes: { file: string; done: () => void }[] = [];
-    let flushAsked: () => void = () => undefined;
-    const flusher: Flusher = {
-      flush: (flushed) =>
-        new Promise<void>((resolve) => {
-          flushes.push({ file: flushed, done: resolve });
-          flushAsked();
-        }),
-      close: async () => undefined,
-    };
-    const nextFlush = () => new Promise<void>((resolve) => (flushAsked = resolve));
-    const writer = new SQLite(file, { timeout: 5 });
-    writer.pragma('synchronous = FULL');
-    const gated = new Kysely<Db>({
-      dialect: {
-        createAdapter: () => new Adapter(),
-        createDriver: () => groupCommitDriver(writer, () => new SQLite(file), 3000, flusher),
-        createIntrospector: (k) => new SqliteIntrospector(k),
-        createQueryCompiler: () => new SqliteQueryCompiler(),
-      },
-    });
-    const settled = new Set<string>();
-    const track = <T>(name: string, p: Promise<T>) =>
-      p.then((v) => {
-        settled.add(name);
-        return v;
-      });
-    const insertGated = (name: string) => track(name, gated.insertInto('items').values({ name }).execute());
-
-    let asked = nextFlush();
-    const one = insertGated('one');
-    await asked;
-    expect(flushes.map((f) => f.file)).toEqual([`${file}-wal`]);
-    // Committed, and left to the flush: the connection no longer waits for the disk itself.
-    expect(names()).toEqual(['one']);
-    expect(writer.pragma('synchronous', { simple: true })).toBe(1);
-    const read = track('read', gated.selectFrom('items').select('name').execute());
-    const two = insertGated('two');
-    while (!names().includes('two')) await new Promise((resolve) => setImmediate(resolve));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([...settled]).toEqual([]);
-    expect(flushes).toHaveLength(1);
-
-    asked = nextFlush();
-    flushes[0]?.done();
-    await one;
-    expect(await read).toEqual([{ name: 'one' }]);
-    await asked;
-    expect(settled.has('two')).toBe(false);
-    flushes[1]?.done();
-    await two;
-    await gated.destroy();
   });
 });
 

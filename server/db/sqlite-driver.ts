@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely';
 import { DatabaseBusy } from './errors';
@@ -50,56 +49,17 @@ class Turn {
 /** The writes that share one commit. `durable` settles once the commit is on disk, or has failed. */
 interface Group {
   durable: Promise<void>;
-  /** Whether `durable` has settled. */
-  done: boolean;
   settle(error?: unknown): void;
 }
 
 function newGroup(): Group {
-  let end: (error?: unknown) => void = () => undefined;
+  let settle: (error?: unknown) => void = () => undefined;
   const durable = new Promise<void>((resolve, reject) => {
-    end = (error) => (error === undefined ? resolve() : reject(error));
+    settle = (error) => (error === undefined ? resolve() : reject(error));
   });
   // Whoever waits for it hears a failure; a group that nobody waits for must not end the process with it.
   durable.catch(() => undefined);
-  const group: Group = {
-    durable,
-    done: false,
-    settle(error) {
-      group.done = true;
-      end(error);
-    },
-  };
-  return group;
-}
-
-/** Makes what has been written to a file durable. */
-export interface Flusher {
-  flush(file: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** `fdatasync` on the thread pool, the file kept open from its first flush on. */
-export function fileFlusher(): Flusher {
-  let open: { file: string; handle: Promise<fs.FileHandle> } | undefined;
-  return {
-    async flush(file) {
-      if (open?.file !== file) {
-        await open?.handle.then((h) => h.close()).catch(() => undefined);
-        const handle = fs.open(file, 'r+');
-        open = { file, handle };
-        handle.catch(() => {
-          if (open?.handle === handle) open = undefined;
-        });
-      }
-      await (await open.handle).datasync();
-    },
-    async close() {
-      const handle = open?.handle;
-      open = undefined;
-      await handle?.then((h) => h.close()).catch(() => undefined);
-    },
-  };
+  return { durable, settle };
 }
 
 /** What Kysely holds while it runs a query or a transaction: the group it wrote into, if any. */
@@ -169,16 +129,6 @@ function run<R>(statements: StatementCache, { sql, parameters }: CompiledQuery):
  * committed: an answer never shows a neighbour's write that might still be lost, and reads never wait for the
  * writer. A transaction's own reads go to the writer, where the transaction sees its own writes.
  *
- * A commit that waits for the disk holds up the process's one thread, and everything else with it. So where the
- * writer is set to `synchronous=FULL` in WAL mode, the driver sets it to NORMAL, which leaves the flush of each
- * commit to it, and flushes the WAL itself on the thread pool (`flusher`): a group is settled only once a flush
- * begun after its commit is done, as FULL would have it, while the next group already runs; the commits made
- * during one flush share the next. SQLite itself still flushes the WAL before a checkpoint copies it into the
- * database, and the database after, so a checkpoint never loses what a flush had not yet reached. A read may find
- * a commit whose flush is still under way; it is answered only once that flush is done, so that no answer of this
- * process shows a write that might still be lost. (Another process on the same file may see such a commit a
- * moment before it is on disk: lost only with the machine's power, never with a killed process.)
- *
  * Another process's write lock is met only where the group begins (`begin immediate`, so that a transaction
  * never meets it half way, after it had read what the other process was about to change): the write tries again
  * after pauses between turns of the event loop, for at most `patienceMs`, then fails as `DatabaseBusy`; this
@@ -188,7 +138,6 @@ export function groupCommitDriver(
   writer: SQLite.Database,
   openReader: () => SQLite.Database,
   patienceMs = SQLITE_PATIENCE_MS,
-  flusher: Flusher = fileFlusher(),
 ): Driver {
   const writes = new StatementCache(writer);
   let opened: StatementCache | undefined;
@@ -205,50 +154,6 @@ export function groupCommitDriver(
   let committing: Promise<void> | undefined;
   const exec = (sql: string) => writes.prepare(sql).run();
 
-  /**
-   * The WAL file that this driver flushes after each commit, or null where each commit flushes itself (or need
-   * not); undefined until it is known, again after a setting of the connection has changed.
-   */
-  let walToFlush: string | null | undefined;
-  /** Whether the connection was set to FULL and is now NORMAL because the driver flushes for it. */
-  let flushingForFull = false;
-  const flushedHere = (): string | null => {
-    if (walToFlush === undefined) {
-      const wal = String(writer.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-      // FULL is 2, NORMAL 1; EXTRA (3) and the others are left as they are.
-      const level = Number(writer.pragma('synchronous', { simple: true }));
-      flushingForFull = wal && writer.name !== ':memory:' && (level === 2 || (level === 1 && flushingForFull));
-      if (flushingForFull && level === 2) writer.pragma('synchronous = NORMAL');
-      walToFlush = flushingForFull ? `${writer.name}-wal` : null;
-    }
-    return walToFlush;
-  };
-  /** The flush under way, the groups committed since it began, and the last group committed. */
-  let flushing: Promise<void> | undefined;
-  let unflushed: Group[] = [];
-  let lastCommitted: Group | undefined;
-  const flushAll = async (wal: string) => {
-    while (unflushed.length > 0) {
-      const batch = unflushed;
-      unflushed = [];
-      let failure: unknown;
-      try {
-        await flusher.flush(wal);
-      } catch (error) {
-        failure = error ?? new Error('flush failed');
-      }
-      for (const group of batch) group.settle(failure);
-    }
-    flushing = undefined;
-  };
-  const committed = (group: Group) => {
-    lastCommitted = group;
-    const wal = walToFlush;
-    if (!wal) return group.settle();
-    unflushed.push(group);
-    flushing ??= flushAll(wal);
-  };
-
   /** Ends the group as SQLite ended it (a failed statement that undid the whole transaction): none of it stays. */
   const abandon = (error: unknown) => {
     const group = current;
@@ -263,7 +168,7 @@ export function groupCommitDriver(
       current = undefined;
       try {
         await whileBusy(() => exec('commit'), patienceMs);
-        committed(group);
+        group.settle();
       } catch (error) {
         if (writer.inTransaction) exec('rollback');
         group.settle(error);
@@ -279,8 +184,6 @@ export function groupCommitDriver(
    * the lock on its own (every try may wait for the busy timeout, and reads do not need the turn).
    */
   const openGroup = async (): Promise<Group> => {
-    // Outside a transaction, where the connection's settings may change.
-    if (!current && !writer.inTransaction) flushedHere();
     if (!current) await whileBusy(() => exec('begin immediate'), patienceMs);
     if (!current) {
       const group = newGroup();
@@ -334,9 +237,6 @@ export function groupCommitDriver(
       // A setting of the connection (the first of WAL mode waits for the lock like a write), outside any group.
       await turn.take();
       try {
-        walToFlush = undefined;
-        // A caller that chooses the durability itself has it.
-        if (/synchronous\s*=/i.test(query.sql)) flushingForFull = false;
         return await whileBusy(() => run<R>(writes, query), patienceMs);
       } finally {
         turn.give();
@@ -344,16 +244,7 @@ export function groupCommitDriver(
     }
     const read = reader();
     if (writes.prepare(query.sql).readonly) {
-      if (read !== writes) {
-        let seen: Group | undefined;
-        const result = await whileBusy(() => {
-          seen = lastCommitted;
-          return run<R>(read, query);
-        }, patienceMs);
-        // What it read is answered once it is on disk.
-        if (seen && !seen.done) await seen.durable.catch(() => undefined);
-        return result;
-      }
+      if (read !== writes) return whileBusy(() => run<R>(read, query), patienceMs);
       // One connection for both (a database in memory): a read sees the open group, so it waits for it too.
       if (current) held.group = current;
       return run<R>(writes, query);
@@ -413,8 +304,6 @@ export function groupCommitDriver(
     },
     async destroy() {
       await committing;
-      await flushing;
-      await flusher.close();
       writer.close();
       if (opened && opened !== writes) opened.db.close();
     },
