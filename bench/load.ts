@@ -7,6 +7,7 @@
  * histogram counts whole milliseconds, too coarse for latencies below one.
  */
 import http from 'node:http';
+import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { percentile } from './stats';
@@ -16,7 +17,12 @@ export interface Target {
   path: string;
   /** The form body, as the app sends it. */
   body: string;
+  /** The bodies of as many devices, each request one of them at random (`body` is then the first). */
+  bodies?: readonly string[];
 }
+
+const pick = (target: Target): string =>
+  target.bodies ? (target.bodies[Math.floor(Math.random() * target.bodies.length)] as string) : target.body;
 
 /** A fixed rate of requests, at most `maxInFlight` of them waiting for their answers at a time. */
 export interface OpenLoad {
@@ -38,6 +44,13 @@ export interface LoadResult {
 }
 
 /**
+ * A request that goes out as one of the devices: autocannon takes `setupRequest` as the path of a module (which
+ * its worker threads can load), and the bodies travel with the request.
+ */
+const byDevice = (bodies: readonly string[]) =>
+  ({ bodies, setupRequest: path.join(import.meta.dirname, 'devices.cjs') }) as unknown as autocannon.Request;
+
+/**
  * As many requests in flight as `concurrency`, each connection sending the next as its answer comes; from
  * `threads` worker threads (the connections shared among them) where one client thread would be the limit.
  */
@@ -52,6 +65,7 @@ export async function closedLoad(
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: target.body,
+    ...(target.bodies ? { requests: [byDevice(target.bodies)] } : {}),
     connections: concurrency,
     duration: durationMs / 1000,
     ...(threads > 1 ? { workers: threads } : {}),
@@ -73,6 +87,7 @@ interface Share {
 }
 
 function request(agent: http.Agent, target: Target): Promise<boolean> {
+  const body = pick(target);
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -83,7 +98,7 @@ function request(agent: http.Agent, target: Target): Promise<boolean> {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          'content-length': Buffer.byteLength(target.body),
+          'content-length': Buffer.byteLength(body),
         },
       },
       (res) => {
@@ -93,7 +108,7 @@ function request(agent: http.Agent, target: Target): Promise<boolean> {
       },
     );
     req.on('error', () => resolve(false));
-    req.end(target.body);
+    req.end(body);
   });
 }
 

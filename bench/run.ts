@@ -37,6 +37,11 @@ const COLD_RUNS = 7;
 const BUNDLE_BUDGET_KIB = 40;
 const CLUB = 6;
 const LOAD = { threads: 3, concurrency: 24, warmupMs: 500, durationMs: 3000, maxInFlight: 64 };
+/**
+ * The devices that the writing routes are measured with, each request one of them: phones start and choose apart,
+ * and one device written again and again would measure one row's lock (PostgreSQL holds it until the commit).
+ */
+const DEVICES = 500;
 
 // `--only=browser` or `--only=server` takes one half of the figures, for a quicker look while working on it.
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
@@ -89,6 +94,30 @@ async function knownDevice(base: string, uuid: string): Promise<{ uuid: string; 
   const uid = String(item.uid);
   await form(base, '/app/change.php', `uid=${uid}&uuid=${uuid}&was=verein&neu=ja&v_id=${CLUB}`);
   return { uuid, uid };
+}
+
+/** `n` known devices, made a few at a time. */
+async function knownDevices(base: string, prefix: string, n: number): Promise<{ uuid: string; uid: string }[]> {
+  const devices: { uuid: string; uid: string }[] = [];
+  for (let i = 0; i < n; i += 25) {
+    const batch = Array.from({ length: Math.min(25, n - i) }, (_, j) => knownDevice(base, `${prefix}-${i + j}`));
+    devices.push(...(await Promise.all(batch)));
+  }
+  return devices;
+}
+
+/** A start names the device alone. */
+const deviceOnly = (who: string) => who.slice(who.indexOf('uuid='));
+
+/** A writing route's target with a body for each device. */
+function forDevices(
+  port: number,
+  route: string,
+  devices: { uuid: string; uid: string }[],
+  body: (who: string) => string,
+): Target {
+  const bodies = devices.map((device) => body(`uid=${device.uid}&uuid=${device.uuid}`));
+  return { port, path: route, body: bodies[0] as string, bodies };
 }
 
 // ---------------------------------------------------------------- bundle
@@ -267,10 +296,9 @@ async function serverFigures(
   barePort: number,
 ): Promise<{ figures: Figure[]; raw: object }> {
   const base = `http://127.0.0.1:${appPort}`;
-  const device = await knownDevice(base, 'bench-load');
+  const devices = await knownDevices(base, 'bench-load', DEVICES);
   const live = (await form(base, '/app/getstamm.php', 'uuid=demo-live')) as { item: { spielnummer: unknown } };
   const match = String(live.item.spielnummer);
-  const who = `uid=${device.uid}&uuid=${device.uuid}`;
   /** The routes measured; `latency`: also at half the bare rate (the writing routes and the ticker). */
   const targets: [string, Target, { latency: boolean }][] = [
     [
@@ -278,13 +306,13 @@ async function serverFigures(
       { port: appPort, path: '/app/ladenews.php', body: `was=presse&start=0&v_id=${CLUB}&last_login=` },
       { latency: true },
     ],
-    ['getstamm', { port: appPort, path: '/app/getstamm.php', body: `uuid=${device.uuid}` }, { latency: true }],
+    ['getstamm', forDevices(appPort, '/app/getstamm.php', devices, deviceOnly), { latency: true }],
     [
       'change',
-      { port: appPort, path: '/app/change.php', body: `${who}&was=verein&neu=ja&v_id=${CLUB}` },
+      forDevices(appPort, '/app/change.php', devices, (who) => `${who}&was=verein&neu=ja&v_id=${CLUB}`),
       { latency: true },
     ],
-    ['improve', { port: appPort, path: '/app/improve.php', body: `${who}&vote=ok` }, { latency: true }],
+    ['improve', forDevices(appPort, '/app/improve.php', devices, (who) => `${who}&vote=ok`), { latency: true }],
     [
       'ladespiel-ticker',
       { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${match}&start=0` },
@@ -437,12 +465,14 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
         DIST_DIR: dist,
         SEED_NOW: NOW.toISOString(),
         SPONSORED_EVERY: '0',
+        // The bench makes its devices from one address.
+        NEW_DEVICES_PER_MINUTE: '0',
       });
       try {
         const base = await server.listening;
         const port = Number(new URL(base).port);
-        const device = await knownDevice(base, `bench-${engine}-${workers}`);
-        const start = await closed({ port, path: '/app/getstamm.php', body: `uuid=${device.uuid}` });
+        const devices = await knownDevices(base, `bench-${engine}-${workers}`, DEVICES);
+        const start = await closed(forDevices(port, '/app/getstamm.php', devices, deviceOnly));
         const news = await closed({
           port,
           path: '/app/ladenews.php',

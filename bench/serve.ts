@@ -42,6 +42,8 @@ if (kind === 'bare' && workers > 1 && cluster.isPrimary) {
           now: () => NOW,
           seedNow: NOW,
           sponsoredEvery: 0,
+          // The bench makes its devices from one address.
+          limits: { newDevicesPerMinute: 0 },
           // `live`: one of several processes on one database, holding many live streams; the clock stands still so
           // that only the benchmark's own events are written.
           ...(kind === 'app-uncached' ? { newsCacheMs: 0, matchCacheMs: 0 } : {}),
