@@ -5,6 +5,8 @@ import { openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
 
 let t: TestApp;
+/** A second server process on the same database, which holds no stream. */
+let other: TestApp;
 let base: string;
 let liveId: number;
 let finishedId: number;
@@ -17,8 +19,12 @@ beforeAll(async () => {
   const matches = await t.app.repo.db.selectFrom('matches').select(['id', 'state', 'liga']).execute();
   liveId = matches.find((m) => m.state === 'live' && m.liga === 1)?.id ?? 0;
   finishedId = matches.find((m) => m.state === 'beendet')?.id ?? 0;
+  other = await testApp({ clockTickMs: 0 }, t);
 });
-afterAll(async () => t.close());
+afterAll(async () => {
+  await other.close();
+  await t.close();
+});
 
 const goal = (heim: 0 | 1) => addByHand(t.app.repo, liveId, { goal: heim, player: 'Tim Tor' }, NOW);
 
@@ -78,29 +84,36 @@ describe('the live stream', () => {
     }
   });
 
-  it('lets no answer of the match centre be older than a message the stream has brought', async () => {
-    // Asked once, so that the answers are kept for a moment.
-    const ask = async () => ({
-      header: ((await t.json('/app/ladespiel-header.php', `spiel=${liveId}`)).body as Array<{ ergebnis: string }>)[0],
-      events: (await t.json('/app/ladespiel.php', `&spiel=${liveId}`)).body as unknown[],
-      ticker: (await t.json('/app/ladespiel-ticker.php', `spiel=${liveId}&start=0`)).body as Array<{
-        tickertext: string;
-      }>,
-    });
-    const before = await ask();
-    const stream = await openStream(base, `/app/live?mid=${liveId}`);
-    await stream.waitFor(1);
-    await goal(1);
-    await addByHand(t.app.repo, liveId, { ticker: 'Gleich danach' }, NOW);
-    const messages = await stream.waitFor(5);
-    stream.close();
-    const after = await ask();
-    const streamed = messages[3]?.data as { ergebnis: string } | undefined;
-    expect(after.header?.ergebnis).toBe(streamed?.ergebnis);
-    expect(after.header?.ergebnis).not.toBe(before.header?.ergebnis);
-    expect(after.events).toHaveLength(before.events.length + 1);
-    expect(after.ticker[0]?.tickertext).toBe('Gleich danach');
-  });
+  it.each([
+    ['the process that holds the stream', () => t],
+    ['another process on the same database', () => other],
+  ])(
+    'lets no answer of the match centre be older than a message the stream has brought, asked of %s',
+    async (_who, answering) => {
+      const { json } = answering();
+      // Asked once, so that the answers are kept for a moment.
+      const ask = async () => ({
+        header: ((await json('/app/ladespiel-header.php', `spiel=${liveId}`)).body as Array<{ ergebnis: string }>)[0],
+        events: (await json('/app/ladespiel.php', `&spiel=${liveId}`)).body as unknown[],
+        ticker: (await json('/app/ladespiel-ticker.php', `spiel=${liveId}&start=0`)).body as Array<{
+          tickertext: string;
+        }>,
+      });
+      const before = await ask();
+      const stream = await openStream(base, `/app/live?mid=${liveId}`);
+      await stream.waitFor(1);
+      await goal(1);
+      await addByHand(t.app.repo, liveId, { ticker: 'Gleich danach' }, NOW);
+      const messages = await stream.waitFor(5);
+      stream.close();
+      const after = await ask();
+      const streamed = messages[3]?.data as { ergebnis: string } | undefined;
+      expect(after.header?.ergebnis).toBe(streamed?.ergebnis);
+      expect(after.header?.ergebnis).not.toBe(before.header?.ergebnis);
+      expect(after.events).toHaveLength(before.events.length + 1);
+      expect(after.ticker[0]?.tickertext).toBe('Gleich danach');
+    },
+  );
 
   it('ends a finished match’s stream at once with its final header', async () => {
     const stream = await openStream(base, `/app/live?mid=${finishedId}`);
