@@ -7,9 +7,11 @@ import {
   type Compilable,
   type CompiledQuery,
   createQueryId,
+  type Expression,
   type Insertable,
   type InsertObject,
   type Kysely,
+  type QueryCreator,
   type Selectable,
   sql,
   type Transaction,
@@ -106,6 +108,19 @@ function compiledOnce<A extends unknown[], O>(
   };
 }
 
+/** What a start shows of a club: the club, its news since the previous visit by channel, its match under way. */
+export interface ClubAtStart {
+  club: Club;
+  news: Record<Channel, number>;
+  liveMatch: number | undefined;
+}
+
+/** The counts come as text from PostgreSQL (its count is a bigint), as numbers from SQLite. */
+const shown = (presse: unknown, kabine: unknown, kurve: unknown, live: number | null) => ({
+  news: { presse: Number(presse), kabine: Number(kabine), kurve: Number(kurve) },
+  liveMatch: live ?? undefined,
+});
+
 /** Turns a failed run of the migrator into its error. */
 function migrated({ error, results }: Awaited<ReturnType<Migrator['migrateToLatest']>>): void {
   if (!error) return;
@@ -168,50 +183,79 @@ export function createRepository(handle: OpenDatabase) {
 
   // The queries of every start and of every change to a user, compiled once (`compiledOnce`).
   const userOfDevice = compiledOnce((uuid: string) => db.selectFrom('users').selectAll().where('uuid', '=', uuid));
-  const countStartOf = compiledOnce((uuid: string, now: Stamp) =>
-    db
+  /** Counts a start: the right-hand sides read the row as it was, so the previous visit moves into last_login. */
+  const countStartIn = (q: QueryCreator<Database>, uuid: string, now: Stamp) =>
+    q
       .updateTable('users')
       .set((eb) => ({ starts: eb('starts', '+', 1), last_login: eb.ref('visit_at'), visit_at: now }))
       .where('uuid', '=', uuid)
       .where('status', '!=', 'neuanlage')
       .where('verein', 'in', (eb) => eb.selectFrom('clubs').select('clubs.id'))
-      .returningAll(),
-  );
-  const clubAtStartQuery = (clubId: number, since: Stamp | null, until: Stamp) =>
+      .returningAll();
+  const countStartOf = compiledOnce((uuid: string, now: Stamp) => countStartIn(db, uuid, now));
+  /**
+   * What a start shows besides the club: its news of each channel since `since` (null: all of them), and its match
+   * under way. The club and `since` may be columns of the query these go into.
+   */
+  const startColumns = (
+    clubId: number | Expression<number>,
+    until: Stamp,
+    since?: { value: Stamp } | { column: Expression<Stamp | null> },
+  ) => {
+    const published = (channel: Channel) => {
+      const q = db
+        .selectFrom('news')
+        .select((n) => n.fn.countAll<number>().as('n'))
+        .where('news.club_id', '=', clubId)
+        .where('news.channel', '=', channel)
+        .where('news.published', '<=', until);
+      if (!since) return q;
+      if ('value' in since) return q.where('news.published', '>', since.value);
+      const { column } = since;
+      return q.where((eb) => eb.or([eb(column, 'is', null), eb('news.published', '>', column)]));
+    };
+    return [
+      published('presse').as('news_presse'),
+      published('kabine').as('news_kabine'),
+      published('kurve').as('news_kurve'),
+      db
+        .selectFrom('matches as m')
+        .innerJoin('clubs as h', 'h.id', 'm.heim_id')
+        .innerJoin('clubs as a', 'a.id', 'm.ausw_id')
+        .select('m.id')
+        .where('m.state', '=', 'live')
+        .where((m) => m.or([m('m.heim_id', '=', clubId), m('m.ausw_id', '=', clubId)]))
+        .orderBy('m.kickoff', 'desc')
+        .limit(1)
+        .as('live_match'),
+    ] as const;
+  };
+  const clubAtStartQuery = (clubId: number, until: Stamp, since?: { value: Stamp }) =>
     db
       .selectFrom('clubs')
       .selectAll('clubs')
-      .select((eb) => {
-        const published = (channel: Channel) => {
-          const q = eb
-            .selectFrom('news')
-            .select((n) => n.fn.countAll<number>().as('n'))
-            .where('news.club_id', '=', clubId)
-            .where('news.channel', '=', channel)
-            .where('news.published', '<=', until);
-          return since === null ? q : q.where('news.published', '>', since);
-        };
-        return [
-          published('presse').as('news_presse'),
-          published('kabine').as('news_kabine'),
-          published('kurve').as('news_kurve'),
-          eb
-            .selectFrom('matches as m')
-            .innerJoin('clubs as h', 'h.id', 'm.heim_id')
-            .innerJoin('clubs as a', 'a.id', 'm.ausw_id')
-            .select('m.id')
-            .where('m.state', '=', 'live')
-            .where((m) => m.or([m('m.heim_id', '=', clubId), m('m.ausw_id', '=', clubId)]))
-            .orderBy('m.kickoff', 'desc')
-            .limit(1)
-            .as('live_match'),
-        ];
-      })
+      .select(startColumns(clubId, until, since))
       .where('clubs.id', '=', clubId);
   const clubAtStartSince = compiledOnce((clubId: number, since: Stamp, until: Stamp) =>
-    clubAtStartQuery(clubId, since, until),
+    clubAtStartQuery(clubId, until, { value: since }),
   );
-  const clubAtStartEver = compiledOnce((clubId: number, until: Stamp) => clubAtStartQuery(clubId, null, until));
+  const clubAtStartEver = compiledOnce((clubId: number, until: Stamp) => clubAtStartQuery(clubId, until));
+  /** PostgreSQL counts a start and reads what it shows in one statement, so one round trip (SQLite cannot write in `with`). */
+  const startOnPostgres = compiledOnce((uuid: string, now: Stamp) =>
+    db
+      .with('u', (q) => countStartIn(q, uuid, now))
+      .selectFrom('u')
+      .innerJoin('clubs', 'clubs.id', 'u.verein')
+      .selectAll('u')
+      .select([
+        'clubs.name as club_name',
+        'clubs.liga as club_liga',
+        'clubs.farbe_bg as club_farbe_bg',
+        'clubs.farbe_txt as club_farbe_txt',
+        'clubs.staerke as club_staerke',
+      ])
+      .select(startColumns(sql.ref<number>('u.verein'), now, { column: sql.ref<Stamp | null>('u.last_login') })),
+  );
   const clubOfId = compiledOnce((id: number) => db.selectFrom('clubs').selectAll().where('id', '=', id));
   const setUser = {
     club: compiledOnce((userId: number, verein: number) =>
@@ -357,19 +401,36 @@ export function createRepository(handle: OpenDatabase) {
      * What a start shows of a club, in one query: the club, how many items of each channel appeared after `since`
      * (all of them when there is none), and the id of its match under way (the latest to kick off), if any.
      */
-    async clubAtStart(
-      clubId: number,
-      since: Stamp | null,
-      until: Stamp,
-    ): Promise<{ club: Club; news: Record<Channel, number>; liveMatch: number | undefined } | undefined> {
+    async clubAtStart(clubId: number, since: Stamp | null, until: Stamp): Promise<ClubAtStart | undefined> {
       const [row] = await (since ? clubAtStartSince(db, clubId, since, until) : clubAtStartEver(db, clubId, until));
       if (!row) return undefined;
       const { news_presse, news_kabine, news_kurve, live_match, ...club } = row;
-      return {
-        club,
-        news: { presse: Number(news_presse), kabine: Number(news_kabine), kurve: Number(news_kurve) },
-        liveMatch: live_match ?? undefined,
+      return { club, ...shown(news_presse, news_kabine, news_kurve, live_match) };
+    },
+
+    /**
+     * A start of a known device with its club (`countStart`), with what it shows of the club (`clubAtStart`);
+     * undefined, and nothing counted, for any other device.
+     */
+    async start(uuid: string, now: Stamp): Promise<(ClubAtStart & { user: User }) | undefined> {
+      if (engine !== 'postgres') {
+        const user = await this.countStart(uuid, now);
+        const atStart = user?.verein == null ? undefined : await this.clubAtStart(user.verein, user.last_login, now);
+        return user && atStart && { user, ...atStart };
+      }
+      const [row] = await startOnPostgres(db, uuid, now);
+      if (!row) return undefined;
+      const { news_presse, news_kabine, news_kurve, live_match, club_name, club_liga, club_staerke, ...user } = row;
+      const club = {
+        id: user.verein as number,
+        name: club_name,
+        liga: club_liga,
+        farbe_bg: row.club_farbe_bg,
+        farbe_txt: row.club_farbe_txt,
+        staerke: club_staerke,
       };
+      const { club_farbe_bg: _bg, club_farbe_txt: _txt, ...own } = user;
+      return { user: own, club, ...shown(news_presse, news_kabine, news_kurve, live_match) };
     },
 
     newsPage(clubId: number, channel: Channel, until: Stamp, start: number, size: number): Promise<NewsItem[]> {

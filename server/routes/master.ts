@@ -41,12 +41,12 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const now = app.now().toISOString();
     const { uuid } = request.body;
     // A known device with its club, the usual start, is found and counted by its one write.
-    let counted = await app.repo.countStart(uuid, now).catch((error: unknown) => {
+    let started = await app.repo.start(uuid, now).catch((error: unknown) => {
       // A database that cannot write just now still lets a known user in; this start is not counted.
       if (!isDatabaseUnavailable(error)) throw error;
       return null;
     });
-    if (!counted) {
+    if (!started) {
       const known = await app.repo.userByUuid(uuid);
       if (!known && mayCreate) {
         const verdict = await mayCreate(request);
@@ -59,14 +59,14 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
       }
       const user = known ?? (await app.repo.userForDevice(uuid, now)).user;
       // Not found by the count though known with a club: its club choice came meanwhile.
-      if (counted === undefined || user.status === 'neuanlage' || user.verein === null) return newDevice(user);
+      if (started === undefined || user.status === 'neuanlage' || user.verein === null) return newDevice(user);
       request.log.warn('a start was not counted: the database cannot write');
-      counted = { ...user, last_login: user.visit_at };
+      const uncounted = { ...user, last_login: user.visit_at };
+      const atStart = await app.repo.clubAtStart(user.verein, uncounted.last_login, now);
+      if (!atStart) return newDevice(uncounted);
+      started = { user: uncounted, ...atStart };
     }
-    const start =
-      counted.verein === null ? undefined : await app.repo.clubAtStart(counted.verein, counted.last_login, now);
-    if (!start) return newDevice(counted);
-    const { club, news: counts, liveMatch } = start;
+    const { user: counted, club, news: counts, liveMatch } = started;
     const every = app.settings.sponsoredEvery;
     return {
       item: {
