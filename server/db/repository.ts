@@ -482,14 +482,6 @@ export function createRepository(handle: OpenDatabase) {
       return row?.last_seq ?? 0;
     },
 
-    liveMatchOfClub(clubId: number): Promise<MatchRow | undefined> {
-      return matches()
-        .where('m.state', '=', 'live')
-        .where((eb) => eb.or([eb('m.heim_id', '=', clubId), eb('m.ausw_id', '=', clubId)]))
-        .orderBy('m.kickoff', 'desc')
-        .executeTakeFirst();
-    },
-
     async matchDays(liga: number): Promise<number[]> {
       const rows = await db
         .selectFrom('matches')
