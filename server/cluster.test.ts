@@ -62,6 +62,21 @@ async function answered(times: number): Promise<number> {
 }
 
 describe('several server processes', () => {
+  it('replace a worker that dies while another goes on, on the socket they share', async () => {
+    expect(await answered(1)).toBe(200);
+    const [dying, living] = server.workers();
+    expect(living).toBeDefined();
+    process.kill(dying as number, 'SIGKILL');
+    // The successor says when it takes requests; one that could not listen beside the living worker ends instead.
+    const took = () => /Server-Prozess \d+ nimmt Anfragen an/.test(server.output());
+    const failed = () => /EADDRINUSE|endete \(Code/.test(server.output());
+    for (let i = 0; i < 600 && !took() && !failed(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failed()).toBe(false);
+    expect(took()).toBe(true);
+    expect(server.workers()).toContain(living);
+    expect(await answered(1)).toBe(200);
+  }, 60_000);
+
   it('replace every worker that dies, on the announced port, even when all of them die', async () => {
     expect(await answered(1)).toBe(200);
     const first = server.workers();

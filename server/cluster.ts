@@ -5,6 +5,7 @@
  * in one worker: every worker answers from the shared database.
  */
 import cluster, { type Worker } from 'node:cluster';
+import net, { type AddressInfo } from 'node:net';
 
 /** How long a worker may take to finish its open requests at a shutdown before it is killed. */
 const DRAIN_MS = 20_000;
@@ -13,12 +14,24 @@ const FAILED_STARTS = 5;
 
 export interface PrimaryOptions {
   workers: number;
+  /** Where the workers listen; port 0: one the system has free, chosen once for all of them. */
+  port: number;
+  host: string;
   /** Told the address once the first worker listens. */
   listening: (port: number) => void;
   log?: (line: string) => void;
 }
 
-export function runPrimary(options: PrimaryOptions): void {
+/** A port that the system has free on `host` just now. */
+async function freePort(host: string): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(0, host, resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export async function runPrimary(options: PrimaryOptions): Promise<void> {
   // Each worker accepts its own connections from the shared socket. Handing them out from the primary instead
   // (node's round robin) loses a connection for good when its worker dies between being offered it and taking it:
   // the primary holds it and nobody answers.
@@ -29,15 +42,18 @@ export function runPrimary(options: PrimaryOptions): void {
   let failedStarts = 0;
   const listened = new WeakSet<Worker>();
 
-  // Once the workers listen (on a port the system chose, with PORT=0), their successors take that same port: the
-  // port stays the one announced even when every worker has died at once and the shared socket was closed.
-  let port: number | undefined;
-  const fork = () => cluster.fork(port === undefined ? {} : { PORT: String(port) });
+  // Every worker, the first ones and each successor, listens on the same port number, so that all of them share
+  // the primary's one socket. Workers asking for port 0 would share a socket of their own, which a successor told the
+  // chosen number could not bind beside while any of the first ones lives.
+  const port = options.port === 0 ? await freePort(options.host) : options.port;
+  const fork = () => cluster.fork({ PORT: String(port) });
 
+  /** Workers started in place of one that died, so that the operator reads when each of them has taken over. */
+  const successors = new WeakSet<Worker>();
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
     failedStarts = 0;
-    port ??= address.port;
+    if (successors.has(worker)) log(`Server-Prozess ${worker.process.pid} nimmt Anfragen an.`);
     if (!announced) {
       announced = true;
       options.listening(address.port);
@@ -55,7 +71,7 @@ export function runPrimary(options: PrimaryOptions): void {
     }
     log(`Server-Prozess ${worker.process.pid} endete (${signal ?? `Code ${code}`}); ein neuer startet.`);
     // A short pause, so that a worker dying at once does not have the primary fork in a tight loop.
-    setTimeout(fork, listened.has(worker) ? 0 : 500);
+    setTimeout(() => successors.add(fork()), listened.has(worker) ? 0 : 500);
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

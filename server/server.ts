@@ -89,7 +89,12 @@ if (workers > 1 && cluster.isPrimary) {
   await repo.prepare(() => demoData(seedNow ?? new Date())).catch(unreachable);
   const where = repo.where;
   await repo.close();
-  runPrimary({ workers, listening: (listening) => announce(listening, where, `, ${workers} Prozesse`) });
+  await runPrimary({
+    workers,
+    port,
+    host,
+    listening: (listening) => announce(listening, where, `, ${workers} Prozesse`),
+  });
 } else {
   const app = await buildApp({
     dbPath,

@@ -21,16 +21,30 @@ import { groupGone, type ServerProcess, spawnServer } from './server-process';
 
 const NOW = new Date('2026-10-17T14:00:00Z');
 
+/** How long a request that must be answered is tried again: a loaded machine may take seconds to start a worker. */
+const ANSWER_WITHIN_MS = 60_000;
+
 /**
  * One request that must be answered, tried again while the port refuses: with several processes, a worker killed
  * while its successors were still starting can leave no process listening for a moment, as a phone would find too.
+ * A server that stays silent is reported with what it printed.
  */
-async function once(post: Poster, path: string, body: string): Promise<{ status: number; text: string }> {
-  for (let attempt = 0; ; attempt++) {
+async function once(
+  server: ServerProcess,
+  post: Poster,
+  path: string,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  const until = Date.now() + ANSWER_WITHIN_MS;
+  for (;;) {
     try {
       return await post(path, body);
     } catch (error) {
-      if (attempt >= 200) throw error;
+      if (Date.now() >= until)
+        throw new Error(
+          `${path}: no answer for ${ANSWER_WITHIN_MS / 1000} s (${(error as Error).message}); ` +
+            `workers now: ${server.workers().length}; the server printed: ${server.output()}`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -160,7 +174,7 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       if (!world) {
         const incomplete = await seedComplete(await read());
         if (incomplete) damaged.push(`after a kill during the first start: ${incomplete}`);
-        const live = JSON.parse((await once(post, '/app/getstamm.php', 'uuid=demo-live')).text) as {
+        const live = JSON.parse((await once(server, post, '/app/getstamm.php', 'uuid=demo-live')).text) as {
           item: { spielnummer: number };
         };
         world = { liveMatch: live.item.spielnummer, matches: [live.item.spielnummer] };
@@ -211,7 +225,7 @@ export async function runCrashes(options: CrashOptions): Promise<CrashFigures> {
       server = serverFor(database, durability, workers);
       base = await server.listening;
     }
-    const answer = await once(httpPoster(base), '/app/getstamm.php', 'uuid=demo-device');
+    const answer = await once(server, httpPoster(base), '/app/getstamm.php', 'uuid=demo-device');
     if (answer.status !== 200) damaged.push(`the server after the last kill answers ${answer.status}`);
     server.child.kill('SIGTERM');
     await groupGone(server);

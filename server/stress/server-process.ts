@@ -26,6 +26,8 @@ export interface ServerProcess {
   /** Resolves to the server's address once it listens; rejects when it ends before. */
   listening: Promise<string>;
   exited: Promise<void>;
+  /** The last of what the server printed, for a failure's report. */
+  output(): string;
   /** The worker processes of a primary as they are now (none for a single process). */
   workers(): number[];
   /** SIGKILL for the whole group: the primary and every worker at the same moment. */
@@ -70,6 +72,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
     child,
     listening,
     exited,
+    output: () => output.slice(-4000),
     workers() {
       try {
         return fs
