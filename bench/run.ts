@@ -88,17 +88,25 @@ async function form(base: string, route: string, body: string): Promise<unknown>
   return text.trim() === '' ? null : JSON.parse(text);
 }
 
+/** A device the server knows, with its user. */
+type Known = { uuid: string; uid: string };
+
+/** The fields that say who posts a change: the user and its device. */
+const who = (device: Known) => `uid=${device.uid}&uuid=${device.uuid}`;
+/** A start names the device alone. */
+const startOf = (device: Known) => `uuid=${device.uuid}`;
+
 /** A device that has chosen the club, so that it starts on the club's news. */
-async function knownDevice(base: string, uuid: string): Promise<{ uuid: string; uid: string }> {
+async function knownDevice(base: string, uuid: string): Promise<Known> {
   const { item } = (await form(base, '/app/getstamm.php', `uuid=${uuid}`)) as { item: { uid: unknown } };
-  const uid = String(item.uid);
-  await form(base, '/app/change.php', `uid=${uid}&uuid=${uuid}&was=verein&neu=ja&v_id=${CLUB}`);
-  return { uuid, uid };
+  const device = { uuid, uid: String(item.uid) };
+  await form(base, '/app/change.php', `${who(device)}&was=verein&neu=ja&v_id=${CLUB}`);
+  return device;
 }
 
 /** `n` known devices, made a few at a time. */
-async function knownDevices(base: string, prefix: string, n: number): Promise<{ uuid: string; uid: string }[]> {
-  const devices: { uuid: string; uid: string }[] = [];
+async function knownDevices(base: string, prefix: string, n: number): Promise<Known[]> {
+  const devices: Known[] = [];
   for (let i = 0; i < n; i += 25) {
     const batch = Array.from({ length: Math.min(25, n - i) }, (_, j) => knownDevice(base, `${prefix}-${i + j}`));
     devices.push(...(await Promise.all(batch)));
@@ -106,17 +114,9 @@ async function knownDevices(base: string, prefix: string, n: number): Promise<{ 
   return devices;
 }
 
-/** A start names the device alone. */
-const deviceOnly = (who: string) => who.slice(who.indexOf('uuid='));
-
 /** A writing route's target with a body for each device. */
-function forDevices(
-  port: number,
-  route: string,
-  devices: { uuid: string; uid: string }[],
-  body: (who: string) => string,
-): Target {
-  const bodies = devices.map((device) => body(`uid=${device.uid}&uuid=${device.uuid}`));
+function forDevices(port: number, route: string, devices: Known[], body: (device: Known) => string): Target {
+  const bodies = devices.map(body);
   return { port, path: route, body: bodies[0] as string, bodies };
 }
 
@@ -306,13 +306,17 @@ async function serverFigures(
       { port: appPort, path: '/app/ladenews.php', body: `was=presse&start=0&v_id=${CLUB}&last_login=` },
       { latency: true },
     ],
-    ['getstamm', forDevices(appPort, '/app/getstamm.php', devices, deviceOnly), { latency: true }],
+    ['getstamm', forDevices(appPort, '/app/getstamm.php', devices, startOf), { latency: true }],
     [
       'change',
-      forDevices(appPort, '/app/change.php', devices, (who) => `${who}&was=verein&neu=ja&v_id=${CLUB}`),
+      forDevices(appPort, '/app/change.php', devices, (device) => `${who(device)}&was=verein&neu=ja&v_id=${CLUB}`),
       { latency: true },
     ],
-    ['improve', forDevices(appPort, '/app/improve.php', devices, (who) => `${who}&vote=ok`), { latency: true }],
+    [
+      'improve',
+      forDevices(appPort, '/app/improve.php', devices, (device) => `${who(device)}&vote=ok`),
+      { latency: true },
+    ],
     [
       'ladespiel-ticker',
       { port: appPort, path: '/app/ladespiel-ticker.php', body: `spiel=${match}&start=0` },
@@ -475,7 +479,7 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
         const base = await server.listening;
         const port = Number(new URL(base).port);
         const devices = await knownDevices(base, `bench-${engine}-${workers}`, DEVICES);
-        const start = await closed(forDevices(port, '/app/getstamm.php', devices, deviceOnly));
+        const start = await closed(forDevices(port, '/app/getstamm.php', devices, startOf));
         const news = await closed({
           port,
           path: '/app/ladenews.php',

@@ -420,17 +420,17 @@ export function createRepository(handle: OpenDatabase) {
       }
       const [row] = await startOnPostgres(db, uuid, now);
       if (!row) return undefined;
-      const { news_presse, news_kabine, news_kurve, live_match, club_name, club_liga, club_staerke, ...user } = row;
+      const { news_presse, news_kabine, news_kurve, live_match, club_name, club_liga, ...columns } = row;
+      const { club_farbe_bg, club_farbe_txt, club_staerke, ...user } = columns;
       const club = {
         id: user.verein as number,
         name: club_name,
         liga: club_liga,
-        farbe_bg: row.club_farbe_bg,
-        farbe_txt: row.club_farbe_txt,
+        farbe_bg: club_farbe_bg,
+        farbe_txt: club_farbe_txt,
         staerke: club_staerke,
       };
-      const { club_farbe_bg: _bg, club_farbe_txt: _txt, ...own } = user;
-      return { user: own, club, ...shown(news_presse, news_kabine, news_kurve, live_match) };
+      return { user, club, ...shown(news_presse, news_kabine, news_kurve, live_match) };
     },
 
     newsPage(clubId: number, channel: Channel, until: Stamp, start: number, size: number): Promise<NewsItem[]> {

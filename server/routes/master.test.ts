@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NOW, type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -36,6 +36,18 @@ describe('master record', () => {
     t.clock.at = later(20);
     expect(await t.master('fresh-2')).toMatchObject({ starts: 2, last_login: later(10).toISOString() });
     t.clock.at = NOW;
+  });
+
+  it('counts a known device whose club choice came between the count and the look at its user', async () => {
+    const { uid } = await t.master('fresh-3');
+    await t.post('/app/change.php', `uid=${uid}&uuid=fresh-3&was=verein&neu=ja&v_id=63`);
+    // The first count ran as if the choice had not yet been written.
+    const start = vi.spyOn(t.app.repo, 'start').mockResolvedValueOnce(undefined);
+    try {
+      expect(await t.master('fresh-3')).toMatchObject({ uid, status: 'aktiv', verein: 63, starts: 1 });
+    } finally {
+      start.mockRestore();
+    }
   });
 
   it('answers every field in its kind', async () => {

@@ -41,11 +41,13 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const now = app.now().toISOString();
     const { uuid } = request.body;
     // A known device with its club, the usual start, is found and counted by its one write.
-    let started = await app.repo.start(uuid, now).catch((error: unknown) => {
-      // A database that cannot write just now still lets a known user in; this start is not counted.
-      if (!isDatabaseUnavailable(error)) throw error;
-      return null;
-    });
+    const countedStart = () =>
+      app.repo.start(uuid, now).catch((error: unknown) => {
+        // A database that cannot write just now still lets a known user in; this start is not counted.
+        if (!isDatabaseUnavailable(error)) throw error;
+        return null;
+      });
+    let started = await countedStart();
     if (!started) {
       const known = await app.repo.userByUuid(uuid);
       if (!known && mayCreate) {
@@ -58,13 +60,18 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
             .send({ error: 'Zu viele neue Geräte von dieser Adresse' });
       }
       const user = known ?? (await app.repo.userForDevice(uuid, now)).user;
-      // Not found by the count though known with a club: its club choice came meanwhile.
-      if (started === undefined || user.status === 'neuanlage' || user.verein === null) return newDevice(user);
-      request.log.warn('a start was not counted: the database cannot write');
-      const uncounted = { ...user, last_login: user.visit_at };
-      const atStart = await app.repo.clubAtStart(user.verein, uncounted.last_login, now);
-      if (!atStart) return newDevice(uncounted);
-      started = { user: uncounted, ...atStart };
+      if (user.status === 'neuanlage' || user.verein === null) return newDevice(user);
+      // Known with a club, yet not found by the count: its club choice came in between, and a second count finds it.
+      if (started === undefined) started = await countedStart();
+      // Still none: its club is no longer there.
+      if (started === undefined) return newDevice(user);
+      if (started === null) {
+        request.log.warn('a start was not counted: the database cannot write');
+        const uncounted = { ...user, last_login: user.visit_at };
+        const atStart = await app.repo.clubAtStart(user.verein, uncounted.last_login, now);
+        if (!atStart) return newDevice(uncounted);
+        started = { user: uncounted, ...atStart };
+      }
     }
     const { user: counted, club, news: counts, liveMatch } = started;
     const every = app.settings.sponsoredEvery;
