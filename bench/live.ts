@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/ensure.mjs';
-import { addByHand } from '../server/db/live';
-import { openRepository } from '../server/db/repository';
+import { openDatabase } from '../server/db/database';
+import { addByHand } from '../server/live/service';
 import { type Figure, figure, percentile } from './stats';
 
 export const LIVE = { processes: 4, streams: 2000, events: 30, gapMs: 150 };
@@ -67,7 +67,7 @@ export async function liveFigures(
     })
   ).json()) as { item: { spielnummer: unknown } };
   const mid = String(master.item.spielnummer);
-  const repo = openRepository({ dbPath });
+  const database = openDatabase({ dbPath });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium');
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
@@ -95,7 +95,7 @@ export async function liveFigures(
       const written = new Map<string, number>();
       for (let i = 0; i < LIVE.events; i++) {
         const text = `Bench ${++serial}`;
-        await addByHand(repo, Number(mid), { ticker: text }, new Date());
+        await addByHand(database.db, Number(mid), { ticker: text }, new Date());
         written.set(text, Date.now());
         await pause(LIVE.gapMs);
       }
@@ -161,6 +161,6 @@ export async function liveFigures(
   } finally {
     for (const close of closers) close();
     await browser.close();
-    await repo.close();
+    await database.close();
   }
 }

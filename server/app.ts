@@ -4,9 +4,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
 import { type MatchClock, startMatchClock } from './clock';
-import type { Durability } from './db/database';
+import { type Durability, type OpenDatabase, openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
-import { openRepository, type Repository } from './db/repository';
+import { prepare } from './db/lifecycle';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
 import { page } from './html';
@@ -85,7 +85,8 @@ export interface Settings {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    repo: Repository;
+    /** The server's database; the data functions of `db/` take its `db`. */
+    database: OpenDatabase;
     settings: Settings;
     matchClock: MatchClock;
     now: () => Date;
@@ -120,14 +121,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
   });
   const now = options.now ?? (() => new Date());
-  const repo = openRepository({
+  const database = openDatabase({
     dbPath: options.dbPath,
     url: options.databaseUrl,
     durability: options.durability,
     poolSize: options.poolSize,
     busyPatienceMs: options.busyPatienceMs,
   });
-  app.decorate('repo', repo);
+  app.decorate('database', database);
   app.decorate('now', now);
   app.decorate('settings', {
     newsPageSize: options.newsPageSize ?? 10,
@@ -145,13 +146,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const host = HOST.test(request.host) ? request.host : 'localhost';
     return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
   });
-  app.addHook('onClose', async () => repo.close());
+  app.addHook('onClose', async () => database.close());
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
-    await repo.prepare(() => demoData(options.seedNow ?? now()));
+    await prepare(database, () => demoData(options.seedNow ?? now()));
   } catch (error) {
-    await repo.close().catch(() => undefined);
+    await database.close().catch(() => undefined);
     throw error;
   }
 

@@ -3,7 +3,8 @@
  * one; what falls due is written once, by whichever process takes it first (see `playOn`).
  */
 import type { FastifyInstance } from 'fastify';
-import { clockedMatches, type LiveWrite, playOn } from './db/live';
+import { clockedMatches } from './db/live-log';
+import { type LiveWrite, playOn } from './live/service';
 
 export interface MatchClock {
   readonly speed: number;
@@ -16,8 +17,9 @@ export function startMatchClock(app: FastifyInstance, speed: number, tickMs: num
   const playAll = async (): Promise<LiveWrite[]> => {
     const writes: LiveWrite[] = [];
     if (speed <= 0) return writes;
-    for (const matchId of await clockedMatches(app.repo)) {
-      const write = await playOn(app.repo, matchId, app.now(), speed);
+    const { db } = app.database;
+    for (const matchId of await clockedMatches(db)) {
+      const write = await playOn(db, matchId, app.now(), speed);
       if (write) writes.push(write);
     }
     return writes;

@@ -5,6 +5,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from './app';
+import { dump } from './db/lifecycle';
 import { type TestApp, testApp } from './testing';
 
 // Each test builds and seeds a database of its own, which a busy machine makes slow: these are bounds, not speeds.
@@ -16,7 +17,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-const users = async () => (await t?.app.repo.dump('users'))?.length ?? 0;
+const users = async () => (t ? (await dump(t.app.database.db, 'users')).length : 0);
 
 /** A form post from a given client address, as the server sees it. */
 const from = (address: string, url: string, body: string) =>

@@ -1,6 +1,7 @@
 /** Rows of the database as the app's records: pure functions, record in, answer record out. */
 import type { Selectable } from 'kysely';
-import type { Club, MatchRow } from './db/repository';
+import type { Club } from './db/clubs';
+import type { MatchRow } from './db/matches';
 import type { EventKind, EventTable, TickerTable } from './db/schema';
 import { tickerSymbol } from './db/seed';
 import { clockTime, dateHeading } from './german';

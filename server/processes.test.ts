@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userByUuid } from './db/users';
 import { type TestApp, testApp } from './testing';
 
 let a: TestApp;
@@ -41,7 +42,7 @@ describe('a device that starts in two processes at once', () => {
     for (const [i, uuid] of uuids.entries()) {
       const uids = new Set(answers.slice(i * 4, i * 4 + 4).map((item) => item['uid']));
       expect(uids.size, uuid).toBe(1);
-      const rows = await a.app.repo.db.selectFrom('users').select('id').where('uuid', '=', uuid).execute();
+      const rows = await a.app.database.db.selectFrom('users').select('id').where('uuid', '=', uuid).execute();
       expect(rows.map((r) => String(r.id))).toEqual([...uids]);
     }
   });
@@ -71,7 +72,7 @@ describe('changes that two processes make at once', () => {
       Array.from({ length: 24 }, (_, n) => (n % 2 ? a : b).post('/app/change.php', body(uid, uuid, n))),
     );
     expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
-    const row = await b.app.repo.userByUuid(uuid);
+    const row = await userByUuid(b.app.database.db, uuid);
     expect(whole(row as unknown as Record<string, unknown>), JSON.stringify(row)).toBe(true);
   });
 });

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { runPrimary } from './cluster';
-import { DatabaseUnavailable, DURABILITIES, type Durability } from './db/database';
-import { openRepository } from './db/repository';
+import { DatabaseUnavailable, DURABILITIES, type Durability, openDatabase } from './db/database';
+import { prepare } from './db/lifecycle';
 import { demoData } from './db/seed';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
@@ -85,10 +85,10 @@ const announce = (listening: number, where: string, processes: string) =>
 
 if (workers > 1 && cluster.isPrimary) {
   // The primary creates and seeds the database once, before any worker opens it.
-  const repo = openRepository({ dbPath, url: databaseUrl, durability, poolSize: 1 });
-  await repo.prepare(() => demoData(seedNow ?? new Date())).catch(unreachable);
-  const where = repo.where;
-  await repo.close();
+  const database = openDatabase({ dbPath, url: databaseUrl, durability, poolSize: 1 });
+  await prepare(database, () => demoData(seedNow ?? new Date())).catch(unreachable);
+  const where = database.where;
+  await database.close();
   await runPrimary({
     workers,
     port,
@@ -143,6 +143,6 @@ if (workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) {
     // PORT=0 lets the system choose: the address shown is the one listened on.
     const address = app.server.address();
-    announce(address && typeof address === 'object' ? address.port : port, app.repo.where, '');
+    announce(address && typeof address === 'object' ? address.port : port, app.database.where, '');
   }
 }

@@ -7,7 +7,9 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDatabaseUnavailable } from './db/errors';
+import { dump } from './db/lifecycle';
 import { testEngine } from './db/test-databases';
+import { feedbackOf, userByUuid } from './db/users';
 import { type TestApp, testApp } from './testing';
 
 // Each test builds and seeds a database of its own, which a busy machine makes slow: these are bounds, not speeds.
@@ -21,7 +23,7 @@ afterEach(async () => {
 
 const TABLES = ['users', 'feedback', 'notifications', 'push_devices'] as const;
 const snapshot = async (app: TestApp) =>
-  JSON.stringify(await Promise.all(TABLES.map((table) => app.app.repo.dump(table))));
+  JSON.stringify(await Promise.all(TABLES.map((table) => dump(app.app.database.db, table))));
 
 const READS: [string, string][] = [
   ['/app/ladetabelle.php', 'liga=1&spieltag=3'],
@@ -73,9 +75,9 @@ describe.runIf(onSqlite)('when the disk is full', () => {
     const { uid } = await app.master('full-device');
     // The database may grow no more: the first write that needs a new page finds the disk full.
     const { pages } = (
-      await sql<{ pages: number }>`SELECT page_count AS pages FROM pragma_page_count`.execute(app.app.repo.db)
+      await sql<{ pages: number }>`SELECT page_count AS pages FROM pragma_page_count`.execute(app.app.database.db)
     ).rows[0] as { pages: number };
-    await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(app.app.repo.db);
+    await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(app.app.database.db);
     const suggestion = 'x'.repeat(1900);
     const statuses: number[] = [];
     for (let i = 0; i < 20 && !statuses.includes(503); i += 1)
@@ -83,8 +85,8 @@ describe.runIf(onSqlite)('when the disk is full', () => {
         (await app.post('/app/improve.php', `&uid=${uid}&uuid=full-device&improve=${suggestion}${i}`)).statusCode,
       );
     expect(statuses.at(-1)).toBe(503);
-    const user = await app.app.repo.userByUuid('full-device');
-    const stored = await app.app.repo.feedbackOf(user?.id ?? 0);
+    const user = await userByUuid(app.app.database.db, 'full-device');
+    const stored = await feedbackOf(app.app.database.db, user?.id ?? 0);
     expect(stored).toHaveLength(statuses.filter((s) => s === 200).length);
     expect(user?.bewertung).toBe(stored.length > 0 ? 1 : 0);
     for (const [url, body] of READS) expect([url, (await app.post(url, body)).statusCode]).toEqual([url, 200]);

@@ -1,6 +1,7 @@
 /** Fields that a route does not know are ignored, as the schemas say: an older or newer app may send more. */
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { feedbackOf, userByUuid } from './db/users';
 import { type TestApp, testApp } from './testing';
 
 // Each test builds and seeds a database of its own, which a busy machine makes slow: these are bounds, not speeds.
@@ -55,8 +56,8 @@ describe('unknown fields', () => {
     expect(answer.statusCode).toBe(400);
     const taken = await t.post('/app/improve.php', `&uid=${uid}&uuid=extra-fields&improve=Mehr+Tabellen&user_id=1`);
     expect(taken.statusCode).toBe(200);
-    const user = await t.app.repo.userByUuid('extra-fields');
-    expect((await t.app.repo.feedbackOf(user?.id ?? 0)).map((f) => [f.user_id, f.improve])).toEqual([
+    const user = await userByUuid(t.app.database.db, 'extra-fields');
+    expect((await feedbackOf(t.app.database.db, user?.id ?? 0)).map((f) => [f.user_id, f.improve])).toEqual([
       [user?.id, 'Mehr Tabellen'],
     ]);
   });

@@ -1,6 +1,8 @@
 /** What the operators' commands share: the database that the server uses, and the server's address. */
+
+import { type OpenDatabase, openDatabase } from '../db/database';
 import { DatabaseUnavailable } from '../db/errors';
-import { openRepository, type Repository } from '../db/repository';
+import { prepare } from '../db/lifecycle';
 import { demoData } from '../db/seed';
 
 export const dbPath = (): string => process.env['DB_PATH'] || 'data/app.sqlite';
@@ -12,15 +14,15 @@ export const serverUrl = (): string =>
   (process.env['SERVER_URL'] || `http://127.0.0.1:${process.env['PORT'] || 8080}`).replace(/\/+$/, '');
 
 /** The server's database, created and seeded when it is not there yet. */
-export async function openDatabase(): Promise<Repository> {
-  const repo = openRepository({ dbPath: dbPath(), url: databaseUrl(), poolSize: 2 });
+export async function openServerDatabase(): Promise<OpenDatabase> {
+  const database = openDatabase({ dbPath: dbPath(), url: databaseUrl(), poolSize: 2 });
   try {
-    await repo.prepare(() => demoData(new Date()));
+    await prepare(database, () => demoData(new Date()));
   } catch (error) {
     if (error instanceof DatabaseUnavailable) fail(`Datenbank nicht erreichbar: ${error.message}`);
     throw error;
   }
-  return repo;
+  return database;
 }
 
 export function fail(message: string): never {

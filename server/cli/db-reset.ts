@@ -4,14 +4,15 @@
  *   npm run db:reset [-- --now 2026-10-17T14:00:00Z]     the moment the demo season is built for
  */
 import { parseArgs } from 'node:util';
+import { reset } from '../db/lifecycle';
 import { demoData } from '../db/seed';
-import { fail, openDatabase } from './common';
+import { fail, openServerDatabase } from './common';
 
 const { values } = parseArgs({ options: { now: { type: 'string' } } });
 const now = values.now ? new Date(values.now) : new Date();
 if (Number.isNaN(now.getTime())) fail(`--now ist kein Zeitpunkt: ${values.now}`);
 
-const repo = await openDatabase();
-await repo.reset(demoData(now));
-await repo.close();
-console.log(`Datenbank ${repo.where} neu angelegt, Stand ${now.toISOString()}.`);
+const database = await openServerDatabase();
+await reset(database, demoData(now));
+await database.close();
+console.log(`Datenbank ${database.where} neu angelegt, Stand ${now.toISOString()}.`);

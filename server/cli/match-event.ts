@@ -3,8 +3,9 @@
  * alert) or a ticker entry. Every open stream of the match shows it, whichever server process holds it.
  */
 import { parseArgs } from 'node:util';
-import { addByHand } from '../db/live';
-import { fail, openDatabase } from './common';
+import { matchById } from '../db/matches';
+import { addByHand } from '../live/service';
+import { fail, openServerDatabase } from './common';
 
 const HELP = `Fügt einem laufenden Spiel etwas hinzu, wie es die Redaktion eines Vereins tut.
 
@@ -40,18 +41,18 @@ const minute = values.minute === undefined ? undefined : Number(values.minute);
 if (minute !== undefined && (!Number.isInteger(minute) || minute < 1 || minute > 90))
   fail('--minute liegt zwischen 1 und 90');
 
-const repo = await openDatabase();
-const match = await repo.matchById(matchId);
+const database = await openServerDatabase();
+const match = await matchById(database.db, matchId);
 if (!match) fail(`Unbekanntes Spiel ${matchId}`);
 const added = await addByHand(
-  repo,
+  database.db,
   matchId,
   values.goal !== undefined
     ? { goal: values.goal === 'heim' ? 1 : 0, player: values.player, minute }
     : { ticker: values.ticker as string, minute },
   new Date(),
 );
-await repo.close();
+await database.close();
 if (!added) fail(`${match.heim_name} – ${match.ausw_name} (Spiel ${matchId}) läuft nicht.`);
 console.log(
   `${match.heim_name} – ${match.ausw_name}, ${added.minute}. Minute: ${values.goal !== undefined ? `Tor, ${added.score}` : 'Ticker-Eintrag'} eingetragen.`,

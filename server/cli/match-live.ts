@@ -5,8 +5,10 @@
  *   npm run match:live -- --match 10101 [--minute 30]
  */
 import { parseArgs } from 'node:util';
-import { startMatchAt } from '../db/live';
-import { fail, openDatabase } from './common';
+import { clubById } from '../db/clubs';
+import { fixtures } from '../db/matches';
+import { startMatchAt } from '../live/service';
+import { fail, openServerDatabase } from './common';
 
 const { values } = parseArgs({
   options: { club: { type: 'string' }, match: { type: 'string' }, minute: { type: 'string', default: '20' } },
@@ -14,16 +16,16 @@ const { values } = parseArgs({
 const minute = Number(values.minute);
 if (!Number.isInteger(minute) || minute < 1 || minute > 90) fail('--minute liegt zwischen 1 und 90');
 
-const repo = await openDatabase();
+const database = await openServerDatabase();
 let matchId = Number(values.match);
 if (!values.match) {
-  const club = await repo.clubById(Number(values.club));
+  const club = await clubById(database.db, Number(values.club));
   if (!club) fail('--club <id> oder --match <id> fehlt');
-  const next = (await repo.fixtures(club.id, club.liga)).find((m) => m.state === 'geplant');
+  const next = (await fixtures(database.db, club.id, club.liga)).find((m) => m.state === 'geplant');
   if (!next) fail(`${club.name} hat kein Spiel mehr offen.`);
   matchId = next.id;
 }
-const match = await startMatchAt(repo, matchId, minute, new Date());
-await repo.close();
+const match = await startMatchAt(database.db, matchId, minute, new Date());
+await database.close();
 if (!match) fail(`Unbekanntes Spiel ${matchId}`);
 console.log(`${match.heim_name} – ${match.ausw_name} (Spiel ${match.id}) läuft, ${minute}. Minute.`);

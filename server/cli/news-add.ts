@@ -6,9 +6,10 @@
  * Title, text and source are plain text and are shown as written.
  */
 import { parseArgs } from 'node:util';
+import { addNews, clubById } from '../db/clubs';
 import { CHANNELS, type Channel } from '../db/schema';
 import { escapeHtml } from '../html';
-import { fail, openDatabase } from './common';
+import { fail, openServerDatabase } from './common';
 
 const { values } = parseArgs({
   options: {
@@ -28,10 +29,10 @@ const art = Number(values.art);
 if (!Number.isInteger(art) || art < 1 || art > 9)
   fail('--art ist 1 (Instagram), 2 (Facebook), 3 (RSS), 4 (Twitter), 5');
 
-const repo = await openDatabase();
-const club = await repo.clubById(Number(values.club));
+const database = await openServerDatabase();
+const club = await clubById(database.db, Number(values.club));
 if (!club) fail(`Unbekannter Verein: --club ${values.club ?? ''}`);
-const id = await repo.addNews({
+const id = await addNews(database.db, {
   club_id: club.id,
   channel,
   art,
@@ -41,5 +42,5 @@ const id = await repo.addNews({
   bild: values.picture ? 1 : 0,
   published: new Date().toISOString(),
 });
-await repo.close();
+await database.close();
 console.log(`Meldung ${id} für ${club.name} (${channel}) angelegt.`);

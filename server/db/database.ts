@@ -46,6 +46,8 @@ export interface OpenDatabase {
    * between processes (undefined on SQLite, whose readers look in the database instead).
    */
   listen?: (channel: string, listener: (payload: string) => void) => Promise<() => Promise<void>>;
+  /** Ends every connection of the process to the database. */
+  close(): Promise<void>;
 }
 
 export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -91,6 +93,7 @@ function openPostgres(url: string, poolSize: number): OpenDatabase {
     db,
     engine: 'postgres',
     where,
+    close: () => db.destroy(),
     async check() {
       try {
         const client = await pool.connect();
@@ -182,6 +185,7 @@ function openSqlite(dbPath: string, durability: Durability, patienceMs: number):
     db,
     engine: 'sqlite',
     where: dbPath,
+    close: () => db.destroy(),
     async check() {
       try {
         // The first write of WAL mode waits for a lock like any other, so it goes through the retrying driver.

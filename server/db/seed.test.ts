@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLUBS } from '../../src/app/clubs';
 import { NOW, type TestApp, testApp } from '../testing';
+import { dump, prepare } from './lifecycle';
 import { TABLES } from './schema';
 import { type DemoData, demoData, NEWS_PER_CHANNEL, roundRobin } from './seed';
+import { userByUuid } from './users';
 
 let data: DemoData;
 beforeAll(() => {
@@ -79,12 +81,13 @@ describe('a seeded database', () => {
   afterAll(async () => Promise.all([a.close(), b.close()]));
 
   it('holds the same rows on two files seeded for the same moment', async () => {
-    for (const table of TABLES) expect(await a.app.repo.dump(table)).toEqual(await b.app.repo.dump(table));
+    for (const table of TABLES)
+      expect(await dump(a.app.database.db, table)).toEqual(await dump(b.app.database.db, table));
   });
 
   it('is not seeded again when it already holds data', async () => {
     await a.master('kept-device');
-    expect(await a.app.repo.prepare(() => demoData(NOW))).toBe(false);
-    expect(await a.app.repo.userByUuid('kept-device')).toBeDefined();
+    expect(await prepare(a.app.database, () => demoData(NOW))).toBe(false);
+    expect(await userByUuid(a.app.database.db, 'kept-device')).toBeDefined();
   });
 });

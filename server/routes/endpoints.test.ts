@@ -1,6 +1,7 @@
 /** Every endpoint of the catalogue answers real form bodies in the shape the app reads. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Answer, jsonKind, WIRE, WIRE_PATHS, type WirePath } from '../../src/net/wire';
+import { matchById } from '../db/matches';
 import { type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -107,6 +108,6 @@ describe('bad input to the list endpoints', () => {
     ['overlong number', '/app/ladespiel-header.php', `spiel=${'9'.repeat(40)}`],
   ])('%s: 400, and the data is still there', async (_name, url, body) => {
     expect((await t.post(url, body)).statusCode).toBe(400);
-    expect(await t.app.repo.matchById(10101)).toBeDefined();
+    expect(await matchById(t.app.database.db, 10101)).toBeDefined();
   });
 });

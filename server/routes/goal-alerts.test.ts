@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addByHand } from '../db/live';
+import { clubById } from '../db/clubs';
+import { dump } from '../db/lifecycle';
+import { matchById } from '../db/matches';
+import { addByHand } from '../live/service';
 import { type OpenStream, openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
 
@@ -26,7 +29,7 @@ beforeAll(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const live = await t.app.repo.db
+  const live = await t.app.database.db
     .selectFrom('matches')
     .selectAll()
     .where('state', '=', 'live')
@@ -41,13 +44,14 @@ describe('goal alerts', { timeout: 30_000 }, () => {
   it('reach every device of both clubs once per goal, and nobody else', async () => {
     const home = await fanOf('fan-heim', match.heim_id);
     const away = await fanOf('fan-ausw', match.ausw_id);
-    const other = (await t.app.repo.db.selectFrom('clubs').select('id').where('liga', '=', 2).executeTakeFirst())?.id;
+    const other = (await t.app.database.db.selectFrom('clubs').select('id').where('liga', '=', 2).executeTakeFirst())
+      ?.id;
     const bystander = await fanOf('fan-anderer', other ?? 44);
 
-    await addByHand(t.app.repo, match.id, { goal: 1, player: 'Tim Tor', minute: 70 }, NOW);
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: 'Tim Tor', minute: 70 }, NOW);
     await home.waitFor(1);
     await away.waitFor(1);
-    await addByHand(t.app.repo, match.id, { goal: 0, player: '' }, NOW);
+    await addByHand(t.app.database.db, match.id, { goal: 0, player: '' }, NOW);
     await home.waitFor(2);
     await away.waitFor(2);
     await quiet();
@@ -61,11 +65,16 @@ describe('goal alerts', { timeout: 30_000 }, () => {
   });
 
   it('go once to each club as a topic, naming the teams and the score', async () => {
-    const before = await t.app.repo.dump('topic_notifications');
-    await addByHand(t.app.repo, match.id, { goal: 1, player: '', minute: 80 }, NOW);
-    const sent = (await t.app.repo.dump('topic_notifications')).slice(before.length) as Array<Record<string, string>>;
-    const now = await t.app.repo.matchById(match.id);
-    const clubs = await Promise.all([t.app.repo.clubById(match.heim_id), t.app.repo.clubById(match.ausw_id)]);
+    const before = await dump(t.app.database.db, 'topic_notifications');
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '', minute: 80 }, NOW);
+    const sent = (await dump(t.app.database.db, 'topic_notifications')).slice(before.length) as Array<
+      Record<string, string>
+    >;
+    const now = await matchById(t.app.database.db, match.id);
+    const clubs = await Promise.all([
+      clubById(t.app.database.db, match.heim_id),
+      clubById(t.app.database.db, match.ausw_id),
+    ]);
     expect(sent.map((n) => n['topic'])).toEqual([`verein-${match.heim_id}`, `verein-${match.ausw_id}`]);
     for (const n of sent) {
       expect(n['url']).toBe(String(match.id));
@@ -75,11 +84,11 @@ describe('goal alerts', { timeout: 30_000 }, () => {
   });
 
   it('of goals before a device came reach it not', async () => {
-    await addByHand(t.app.repo, match.id, { goal: 1, player: '' }, NOW);
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '' }, NOW);
     const late = await fanOf('fan-spaet', match.heim_id);
     await quiet();
     expect(late.messages).toEqual([]);
-    await addByHand(t.app.repo, match.id, { goal: 1, player: '' }, NOW);
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '' }, NOW);
     await late.waitFor(1);
     late.close();
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { User } from '../db/repository';
+import { type User, userByUuid } from '../db/users';
 
 /**
  * The user that a request with `uid` and `uuid` concerns. A `uid` that is not the device's own user, or a device
@@ -11,7 +11,7 @@ export async function identify(
   fields: { uid: string; uuid: string },
   reply: FastifyReply,
 ): Promise<User | undefined> {
-  const user = await app.repo.userByUuid(fields.uuid);
+  const user = await userByUuid(app.database.db, fields.uuid);
   if (!user || (fields.uid !== '' && fields.uid !== String(user.id))) {
     reply.code(403).send({ error: 'Das Gerät gehört nicht zu diesem Nutzer.' });
     return undefined;

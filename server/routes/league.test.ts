@@ -1,5 +1,7 @@
 /** League data is computed from the matches, and the match centre's lists page and group as the app reads them. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dump } from '../db/lifecycle';
+import { currentMatchDay, matchById } from '../db/matches';
 import { standings } from '../present';
 import { type TestApp, testApp } from '../testing';
 
@@ -23,7 +25,7 @@ describe('league table', () => {
   });
 
   it.each(['0', '-1', '99', ''])('for match day %j outside the season shows the current one', async (day) => {
-    const current = await t.app.repo.currentMatchDay(2);
+    const current = await currentMatchDay(t.app.database.db, 2);
     const expected = await list('/app/ladetabelle.php', `liga=2&spieltag=${current}`);
     expect(await list('/app/ladetabelle.php', `liga=2&spieltag=${day}`)).toEqual(expected);
     expect(await list('/app/ladespieltag.php', `liga=2&spieltag=${day}`)).toEqual(
@@ -133,13 +135,13 @@ describe('match days and fixtures', () => {
   it('notifies the club’s matches from the day before yesterday on, and the matches a notification was about', async () => {
     const { uid } = await t.master('demo-device');
     const rows = await list('/app/noti.php', `uid=${uid}&uuid=demo-device`);
-    const told = (await t.app.repo.dump('notifications')) as Array<{ uuid: string; match_id: number }>;
+    const told = (await dump(t.app.database.db, 'notifications')) as Array<{ uuid: string; match_id: number }>;
     const toldAbout = told.filter((n) => n.uuid === 'demo-device').map((n) => n.match_id);
     expect(toldAbout).toHaveLength(1);
     expect(rows.map((r) => r['mid'])).toContain(toldAbout[0]);
     const twoDaysAgo = new Date(t.clock.at.getTime() - 2 * 86_400_000);
     for (const row of rows.filter((r) => r['mid'] !== toldAbout[0])) {
-      const match = await t.app.repo.matchById(Number(row['mid']));
+      const match = await matchById(t.app.database.db, Number(row['mid']));
       expect(new Date(match?.kickoff ?? 0).getTime()).toBeGreaterThan(twoDaysAgo.getTime() - 86_400_000);
     }
   });
@@ -155,7 +157,7 @@ describe('match centre', () => {
       seen.push(...page);
       start += page.length;
     }
-    const all = (await t.app.repo.dump('ticker')) as Array<{ match_id: number }>;
+    const all = (await dump(t.app.database.db, 'ticker')) as Array<{ match_id: number }>;
     expect(seen).toHaveLength(all.filter((e) => e.match_id === 10101).length);
     const minutes = seen.map((r) => Number(r['minute']));
     expect(minutes).toEqual([...minutes].sort((a, b) => b - a));

@@ -1,5 +1,8 @@
 /** League data, computed from the matches: the table, the match days, a match day, a club's fixtures, notified matches. */
+
 import type { FastifyInstance } from 'fastify';
+import { clubsOfLiga } from '../db/clubs';
+import { currentMatchDay, finishedUpTo, fixtures, matchDays, matchesOfDay, notifiedMatches } from '../db/matches';
 import { whole, wireSchema } from '../forms';
 import { berlinDay } from '../german';
 import { matchRecord, standings } from '../present';
@@ -17,10 +20,11 @@ function startOfDayBefore(now: Date, days: number): Date {
 }
 
 export async function leagueRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
   /** The asked match day, or the current one for anything outside the league's season. */
   const matchDay = async (liga: number, asked: number): Promise<number> => {
-    const days = await app.repo.matchDays(liga);
-    return days.includes(asked) ? asked : app.repo.currentMatchDay(liga);
+    const days = await matchDays(db, liga);
+    return days.includes(asked) ? asked : currentMatchDay(db, liga);
   };
 
   app.post<{ Body: { liga: string; spieltag: string } }>(
@@ -30,7 +34,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
       const liga = whole(request.body.liga);
       if (!LEAGUES.includes(liga)) return [];
       const day = await matchDay(liga, whole(request.body.spieltag));
-      const [clubs, results] = await Promise.all([app.repo.clubsOfLiga(liga), app.repo.finishedUpTo(liga, day)]);
+      const [clubs, results] = await Promise.all([clubsOfLiga(db, liga), finishedUpTo(db, liga, day)]);
       return standings(clubs, results);
     },
   );
@@ -39,7 +43,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     '/app/ladespieltag-auswahl.php',
     wireSchema('/app/ladespieltag-auswahl.php'),
     async (request) => {
-      const days = await app.repo.matchDays(whole(request.body.liga));
+      const days = await matchDays(db, whole(request.body.liga));
       return days.map((day) => ({ spieltag: day, spieltag_string: `${day}. Spieltag` }));
     },
   );
@@ -51,7 +55,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
       const liga = whole(request.body.liga);
       if (!LEAGUES.includes(liga)) return [];
       const day = await matchDay(liga, whole(request.body.spieltag));
-      return (await app.repo.matchesOfDay(liga, day)).map(matchRecord);
+      return (await matchesOfDay(db, liga, day)).map(matchRecord);
     },
   );
 
@@ -59,8 +63,8 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     '/app/ladespielplan.php',
     wireSchema('/app/ladespielplan.php'),
     async (request) => {
-      const fixtures = await app.repo.fixtures(whole(request.body.verein), whole(request.body.liga));
-      return fixtures.map((m) => ({ stag: m.spieltag, ...matchRecord(m), finished: m.state === 'beendet' ? 1 : 0 }));
+      const plan = await fixtures(db, whole(request.body.verein), whole(request.body.liga));
+      return plan.map((m) => ({ stag: m.spieltag, ...matchRecord(m), finished: m.state === 'beendet' ? 1 : 0 }));
     },
   );
 
@@ -71,7 +75,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
       const user = await identify(app, request.body, reply);
       if (!user) return reply;
       const from = startOfDayBefore(app.now(), 2).toISOString();
-      return (await app.repo.notifiedMatches(user.verein, user.uuid, from)).map(matchRecord);
+      return (await notifiedMatches(db, user.verein, user.uuid, from)).map(matchRecord);
     },
   );
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addByHand } from '../db/live';
-import { openRepository } from '../db/repository';
+import { openDatabase } from '../db/database';
+import { fixtures } from '../db/matches';
+import { addByHand } from '../live/service';
 import { openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const matches = await t.app.repo.db.selectFrom('matches').select(['id', 'state', 'liga']).execute();
+  const matches = await t.app.database.db.selectFrom('matches').select(['id', 'state', 'liga']).execute();
   liveId = matches.find((m) => m.state === 'live' && m.liga === 1)?.id ?? 0;
   finishedId = matches.find((m) => m.state === 'beendet')?.id ?? 0;
   other = await testApp({ clockTickMs: 0 }, t);
@@ -26,7 +27,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const goal = (heim: 0 | 1) => addByHand(t.app.repo, liveId, { goal: heim, player: 'Tim Tor' }, NOW);
+const goal = (heim: 0 | 1) => addByHand(t.app.database.db, liveId, { goal: heim, player: 'Tim Tor' }, NOW);
 
 describe('the live stream', () => {
   it.each([
@@ -65,7 +66,7 @@ describe('the live stream', () => {
     first.close();
     const last = Number(header?.id);
     await goal(0);
-    await addByHand(t.app.repo, liveId, { ticker: 'Dauerregen' }, NOW);
+    await addByHand(t.app.database.db, liveId, { ticker: 'Dauerregen' }, NOW);
     for (const [query, headers] of [
       [`mid=${liveId}`, { 'last-event-id': String(last) }],
       [`mid=${liveId}&last=${last}`, {}],
@@ -103,7 +104,7 @@ describe('the live stream', () => {
       const stream = await openStream(base, `/app/live?mid=${liveId}`);
       await stream.waitFor(1);
       await goal(1);
-      await addByHand(t.app.repo, liveId, { ticker: 'Gleich danach' }, NOW);
+      await addByHand(t.app.database.db, liveId, { ticker: 'Gleich danach' }, NOW);
       const messages = await stream.waitFor(5);
       stream.close();
       const after = await ask();
@@ -126,9 +127,9 @@ describe('the live stream', () => {
     const stream = await openStream(base, `/app/live?mid=${liveId}`);
     await stream.waitFor(1);
     // The operators' command writes through a database connection of its own.
-    const other = openRepository({ ...t.database, poolSize: 2 });
+    const other = openDatabase({ ...t.database, poolSize: 2 });
     try {
-      await addByHand(other, liveId, { ticker: 'Von der Redaktion' }, NOW);
+      await addByHand(other.db, liveId, { ticker: 'Von der Redaktion' }, NOW);
       const [, entry] = await stream.waitFor(2);
       expect(entry).toMatchObject({ event: 'ticker', data: { tickertext: 'Von der Redaktion' } });
     } finally {
@@ -142,7 +143,7 @@ describe('the live stream', () => {
   });
 
   it('keeps a quiet stream open with comments, and lets each client hold only a few', async () => {
-    const next = (await t.app.repo.fixtures(6, 1)).find((m) => m.state === 'geplant');
+    const next = (await fixtures(t.app.database.db, 6, 1)).find((m) => m.state === 'geplant');
     const streams = await Promise.all([1, 2, 3].map(() => openStream(base, `/app/live?mid=${next?.id}`)));
     expect(streams.map((s) => s.status)).toEqual([200, 200, 200]);
     const refused = await openStream(base, `/app/live?mid=${next?.id}`);

@@ -5,7 +5,8 @@
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { LIVE_CHANNEL, type LiveMessage, liveSnapshot, messagesAfter } from '../db/live';
+import { LIVE_CHANNEL, type LiveMessage, latestMessage, messagesAfter } from '../db/live-log';
+import { matchById } from '../db/matches';
 import { headerRecord } from '../present';
 
 export interface LiveSettings {
@@ -46,6 +47,7 @@ function lastId(value: unknown): number | undefined {
 
 export async function liveRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings.live;
+  const { db } = app.database;
   const matches = new Map<number, Match>();
   const perClient = new Map<string, number>();
   let open = 0;
@@ -88,7 +90,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
         if (match.streams.size === 0) break;
         let from = Number.POSITIVE_INFINITY;
         for (const stream of match.streams) from = Math.min(from, stream.cursor);
-        const messages = await messagesAfter(app.repo, matchId, from);
+        const messages = await messagesAfter(db, matchId, from);
         for (const stream of [...match.streams]) deliver(stream, messages);
         if (messages.length === 500) match.again = true;
       } while (match.again);
@@ -101,8 +103,9 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
 
   // Where the database tells of new messages (PostgreSQL), the log is read when told, and looked at seldom
   // besides, in case a notice was lost with a dropped connection; elsewhere it is looked at often.
-  const unlisten = app.repo.listen
-    ? await app.repo.listen(LIVE_CHANNEL, (payload) => {
+  const { listen } = app.database;
+  const unlisten = listen
+    ? await listen(LIVE_CHANNEL, (payload) => {
         const matchId = Number(payload);
         const match = matches.get(matchId);
         if (match) void readMatch(matchId, match);
@@ -145,8 +148,10 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const matchId = Number(request.query.mid);
-      const snapshot = matchId > 0 ? await liveSnapshot(app.repo, matchId) : undefined;
-      if (!snapshot) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
+      const found = matchId > 0 ? await matchById(db, matchId) : undefined;
+      if (!found) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
+      // The match as the stream begins with it: its row and the id of its latest message.
+      const snapshot = { match: found, lastSeq: await latestMessage(db, matchId) };
       const client = request.ip;
       if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
         return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });

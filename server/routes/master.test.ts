@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { matchById } from '../db/matches';
+import * as users from '../db/users';
+import { feedbackOf, userByUuid } from '../db/users';
 import { NOW, type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -42,7 +45,7 @@ describe('master record', () => {
     const { uid } = await t.master('fresh-3');
     await t.post('/app/change.php', `uid=${uid}&uuid=fresh-3&was=verein&neu=ja&v_id=63`);
     // The first count ran as if the choice had not yet been written.
-    const start = vi.spyOn(t.app.repo, 'start').mockResolvedValueOnce(undefined);
+    const start = vi.spyOn(users, 'start').mockResolvedValueOnce(undefined);
     try {
       expect(await t.master('fresh-3')).toMatchObject({ uid, status: 'aktiv', verein: 63, starts: 1 });
     } finally {
@@ -89,7 +92,7 @@ describe('master record', () => {
     const item = await t.master(uuid);
     expect(item['nuspiel']).toBe(nuspiel);
     if (nuspiel === 'ja') {
-      const match = await t.app.repo.matchById(Number(item['spielnummer']));
+      const match = await matchById(t.app.database.db, Number(item['spielnummer']));
       expect(match?.state).toBe('live');
       expect([match?.heim_id, match?.ausw_id]).toContain(item['verein']);
     } else expect(item['spielnummer']).toBe(0);
@@ -131,7 +134,7 @@ describe('changes to the user record', () => {
     );
     expect(sent.statusCode).toBe(200);
     await t.post('/app/change.php', `uid=${uid}&uuid=fresh-4&was=wette`);
-    const row = await t.app.repo.userByUuid('fresh-4');
+    const row = await userByUuid(t.app.database.db, 'fresh-4');
     expect(row).toMatchObject({ push_token: token, push_app: 1, longitude: 13.404954, latitude: 52.520008, wette: 1 });
   });
 
@@ -139,7 +142,7 @@ describe('changes to the user record', () => {
     await user('fresh-5');
     const sent = await t.post('/app/change.php', 'uid=&uuid=fresh-5&was=ggcm&long=0&lat=0&app=1&app_id=abc');
     expect(sent.statusCode).toBe(200);
-    expect((await t.app.repo.userByUuid('fresh-5'))?.push_token).toBe('abc');
+    expect((await userByUuid(t.app.database.db, 'fresh-5'))?.push_token).toBe('abc');
   });
 
   it.each([
@@ -156,9 +159,9 @@ describe('changes to the user record', () => {
     const { uid } = await user(uuid);
     const sent = await t.post('/app/improve.php', `&uid=${uid}&uuid=${uuid}&${field}`);
     expect(sent.statusCode).toBe(200);
-    const row = await t.app.repo.userByUuid(uuid);
+    const row = await userByUuid(t.app.database.db, uuid);
     expect(row?.bewertung).toBe(1);
-    const [feedback] = await t.app.repo.feedbackOf(row?.id ?? 0);
+    const [feedback] = await feedbackOf(t.app.database.db, row?.id ?? 0);
     expect(feedback?.improve).toBe(improve);
   });
 });
@@ -184,7 +187,7 @@ describe('bad input is answered without a crash', () => {
     const response = await t.post(url, body);
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect((await t.app.repo.userByUuid('demo-device'))?.verein).toBe(6);
+    expect((await userByUuid(t.app.database.db, 'demo-device'))?.verein).toBe(6);
   });
 
   it.each([

@@ -1,8 +1,20 @@
 /** The master record and the changes to a user's record: club choice, push token, bonus, survey answer. */
+
 import type { FastifyInstance } from 'fastify';
+import { clubById } from '../db/clubs';
 import { DEFAULT_COLOURS } from '../db/demo-clubs';
 import { isDatabaseUnavailable } from '../db/errors';
-import type { User } from '../db/repository';
+import {
+  acceptBonus,
+  chooseClub,
+  clubAtStart,
+  saveFeedback,
+  savePushToken,
+  start,
+  type User,
+  userByUuid,
+  userForDevice,
+} from '../db/users';
 import { whole, wireSchema } from '../forms';
 import { escapeHtml } from '../html';
 import { identify } from './identify';
@@ -10,6 +22,7 @@ import { identify } from './identify';
 const counter = (n: number): string => (n > 0 ? String(n) : '');
 
 export async function masterRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
   const newDevice = (user: User) => ({
     item: {
       uid: String(user.id),
@@ -42,14 +55,14 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
     const { uuid } = request.body;
     // A known device with its club, the usual start, is found and counted by its one write.
     const countedStart = () =>
-      app.repo.start(uuid, now).catch((error: unknown) => {
+      start(db, uuid, now).catch((error: unknown) => {
         // A database that cannot write just now still lets a known user in; this start is not counted.
         if (!isDatabaseUnavailable(error)) throw error;
         return null;
       });
     let started = await countedStart();
     if (!started) {
-      const known = await app.repo.userByUuid(uuid);
+      const known = await userByUuid(db, uuid);
       if (!known && mayCreate) {
         const verdict = await mayCreate(request);
         // `isAllowed` only tells an address on the allow list; the count says whether this one is over.
@@ -59,7 +72,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
             .header('retry-after', String(verdict.ttlInSeconds))
             .send({ error: 'Zu viele neue Geräte von dieser Adresse' });
       }
-      const user = known ?? (await app.repo.userForDevice(uuid, now)).user;
+      const user = known ?? (await userForDevice(db, uuid, now)).user;
       if (user.status === 'neuanlage' || user.verein === null) return newDevice(user);
       // Known with a club, yet not found by the count: its club choice came in between, and a second count finds it.
       if (started === undefined) started = await countedStart();
@@ -68,7 +81,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
       if (started === null) {
         request.log.warn('a start was not counted: the database cannot write');
         const uncounted = { ...user, last_login: user.visit_at };
-        const atStart = await app.repo.clubAtStart(user.verein, uncounted.last_login, now);
+        const atStart = await clubAtStart(db, user.verein, uncounted.last_login, now);
         if (!atStart) return newDevice(uncounted);
         started = { user: uncounted, ...atStart };
       }
@@ -125,19 +138,13 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
       const vId = whole(body.v_id);
       // The side-menu selectors' separator entries carry -1 to -4: choosing one changes nothing.
       if (vId < 0 && vId >= -4) return { ok: true };
-      const club = await app.repo.clubById(vId);
+      const club = await clubById(db, vId);
       if (!club) return bad('Unbekannter Verein');
-      await app.repo.chooseClub(user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
+      await chooseClub(db, user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
     } else if (body.was === 'ggcm') {
-      await app.repo.savePushToken(
-        user.id,
-        body.app_id as string,
-        whole(body.app),
-        Number(body.long),
-        Number(body.lat),
-      );
+      await savePushToken(db, user.id, body.app_id as string, whole(body.app), Number(body.long), Number(body.lat));
     } else {
-      await app.repo.acceptBonus(user.id, app.now().toISOString());
+      await acceptBonus(db, user.id, app.now().toISOString());
     }
     return { ok: true };
   });
@@ -150,7 +157,7 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
       if (vote === undefined && !improve) return reply.code(400).send({ error: 'vote oder improve fehlt' });
       const user = await identify(app, request.body, reply);
       if (!user) return reply;
-      await app.repo.saveFeedback(user.id, vote ? { vote } : { improve: improve as string }, app.now().toISOString());
+      await saveFeedback(db, user.id, vote ? { vote } : { improve: improve as string }, app.now().toISOString());
       return { ok: true };
     },
   );

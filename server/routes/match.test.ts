@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addByHand } from '../db/live';
+import { addByHand } from '../live/service';
 import { NOW, type TestApp, testApp } from '../testing';
 
 /** Short, so that the test waits little; the server's own default is longer. */
@@ -9,7 +9,7 @@ let match: number;
 
 beforeAll(async () => {
   t = await testApp({ clockTickMs: 0, matchCacheMs: CACHE_MS });
-  const live = await t.app.repo.db
+  const live = await t.app.database.db
     .selectFrom('matches')
     .select('id')
     .where('state', '=', 'live')
@@ -29,7 +29,7 @@ describe('the match centre answers', () => {
     const asked = await Promise.all(Array.from({ length: 8 }, () => t.json(url, body(match))));
     expect(new Set(asked.map((a) => JSON.stringify(a.body))).size).toBe(1);
     const before = JSON.stringify(asked[0]?.body);
-    await addByHand(t.app.repo, match, { goal: 1, player: 'Ersatzmann' }, NOW);
+    await addByHand(t.app.database.db, match, { goal: 1, player: 'Ersatzmann' }, NOW);
     await pause(CACHE_MS + 20);
     const after = await t.json(url, body(match));
     expect(after.status).toBe(200);

@@ -1,6 +1,9 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
+
 import type { FastifyInstance } from 'fastify';
 import { answerCache, sharedLookup } from '../answer-cache';
+import { latestMessage } from '../db/live-log';
+import { events, lineup, matchById, substitutions, tickerPage } from '../db/matches';
 import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml } from '../html';
@@ -10,6 +13,7 @@ import { eventRecord, headerRecord, tickerRecord } from '../present';
 const STAKE = 10;
 
 export async function matchRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
   // Every fan of a match asks for the same answers, most of all while it is under way; the live stream carries
   // what changes meanwhile, so an answer may be a moment old (`matchCacheMs`), but never older than the match's
   // latest stream message: the app counts the stream's entries in its ticker paging and lets no header answer
@@ -17,7 +21,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
   // turn of the event loop (a round trip on PostgreSQL) for all the requests meanwhile, never by a lookup begun
   // before a request came.
   const answer = answerCache(app.settings.matchCacheMs);
-  const latestMessage = sharedLookup((id: number) => app.repo.latestMessage(id));
+  const latestOf = sharedLookup((id: number) => latestMessage(db, id));
   /** The match id of a field, or undefined for one that names no match; a lookup of a match that is not there finds nothing. */
   const idOf = (spiel: string): number | undefined => {
     const id = whole(spiel);
@@ -30,8 +34,8 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `header|${id}|${await latestMessage(id)}`, async () => {
-        const match = await app.repo.matchById(id);
+      return answer(reply, `header|${id}|${await latestOf(id)}`, async () => {
+        const match = await matchById(db, id);
         return match ? [headerRecord(match)] : [];
       });
     },
@@ -45,7 +49,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       // A record answer without item: the app shows no odds box.
       if (id === undefined) return {};
       return answer(reply, `quote|${id}`, async () => {
-        const match = await app.repo.matchById(id);
+        const match = await matchById(db, id);
         if (!match) return {};
         return {
           item: {
@@ -69,9 +73,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
-      return answer(reply, `events|${id}|${await latestMessage(id)}`, async () =>
-        (await app.repo.events(id)).map(eventRecord),
-      );
+      return answer(reply, `events|${id}|${await latestOf(id)}`, async () => (await events(db, id)).map(eventRecord));
     },
   );
 
@@ -82,8 +84,8 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       const id = idOf(request.body.spiel);
       if (id === undefined) return [];
       const start = Math.max(0, whole(request.body.start));
-      return answer(reply, `ticker|${id}|${start}|${await latestMessage(id)}`, async () =>
-        (await app.repo.tickerPage(id, start, app.settings.tickerPageSize)).map(tickerRecord),
+      return answer(reply, `ticker|${id}|${start}|${await latestOf(id)}`, async () =>
+        (await tickerPage(db, id, start, app.settings.tickerPageSize)).map(tickerRecord),
       );
     },
   );
@@ -96,7 +98,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       if (id === undefined) return [];
       const heim = whole(request.body.heim);
       return answer(reply, `lineup|${id}|${heim}`, async () => {
-        const [players, changes] = await Promise.all([app.repo.lineup(id, heim), app.repo.substitutions(id, heim)]);
+        const [players, changes] = await Promise.all([lineup(db, id, heim), substitutions(db, id, heim)]);
         return [
           ...players.map((p) => ({
             titel: p.position,

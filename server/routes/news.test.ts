@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addNews, newsPage } from '../db/clubs';
 import { type TestApp, testApp } from '../testing';
 
 let t: TestApp;
@@ -17,7 +18,7 @@ describe('news pages', () => {
     expect(first).toHaveLength(5);
     const ids = [...first, ...second].map((n) => n['id']);
     expect(new Set(ids).size).toBe(10);
-    const all = (await t.app.repo.newsPage(21, 'kurve', t.clock.at.toISOString(), 0, 10)).map((n) => n.id);
+    const all = (await newsPage(t.app.database.db, 21, 'kurve', t.clock.at.toISOString(), 0, 10)).map((n) => n.id);
     expect(ids).toEqual(all);
   });
 
@@ -34,7 +35,7 @@ describe('news pages', () => {
   it('shows an added item first and counts it as new at the next start', async () => {
     await t.master('demo-survey');
     t.clock.at = new Date(t.clock.at.getTime() + 60_000);
-    await t.app.repo.addNews({
+    await addNews(t.app.database.db, {
       club_id: 12,
       channel: 'kabine',
       art: 2,

@@ -1,6 +1,8 @@
 /** The news channels, the article pages they link to, their pictures and the source icons. */
+
 import type { FastifyInstance } from 'fastify';
 import { answerCache } from '../answer-cache';
+import { newsById, newsPage } from '../db/clubs';
 import { colourOf } from '../db/demo-clubs';
 import type { Channel } from '../db/schema';
 import { whole, wireSchema } from '../forms';
@@ -9,6 +11,7 @@ import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { newsPicture, SOURCE_ICONS, type SourceIcon, sourceIcon } from '../media/pictures';
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
   const rendered = answerCache(app.settings.newsCacheMs);
 
   app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
@@ -24,7 +27,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const key = `${club}|${request.body.was}|${start}|${base}|${Math.floor(now.getTime() / 60_000)}`;
       return rendered(reply, key, async () => {
         const size = app.settings.newsPageSize;
-        const items = await app.repo.newsPage(club, request.body.was, now.toISOString(), start, size);
+        const items = await newsPage(db, club, request.body.was, now.toISOString(), start, size);
         return items.map((item) => ({
           art: item.art,
           titel: item.titel,
@@ -44,7 +47,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   } as const;
 
   app.get<{ Params: { id: string } }>('/artikel/:id', idParam, async (request, reply) => {
-    const item = await app.repo.newsById(whole(request.params.id));
+    const item = await newsById(db, whole(request.params.id));
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
     if (!item || item.published > app.now().toISOString())
       return reply.code(404).send(page('Artikel nicht gefunden', '<p>Diesen Artikel gibt es nicht.</p>'));
@@ -61,7 +64,7 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
   });
 
   app.get<{ Params: { id: string } }>('/media/news/:id.svg', idParam, async (request, reply) => {
-    const item = await app.repo.newsById(whole(request.params.id));
+    const item = await newsById(db, whole(request.params.id));
     if (!item?.bild) return reply.code(404).send({ error: 'Kein Bild' });
     const [bg, fg] = colourOf(item.club_id);
     return reply

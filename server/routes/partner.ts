@@ -2,7 +2,10 @@
  * The pages and pictures around the advertising: the advertising source, the bet page, the partner and message
  * pages of notifications, the sponsored page and the partner picture.
  */
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { adSnippets, pageByKey } from '../db/ads';
+import { matchById } from '../db/matches';
 import { whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
@@ -17,9 +20,10 @@ const html = (reply: FastifyReply, status: number, body: string) =>
 const query = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 export async function partnerRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.database;
   // The snippets, each its own markup text, in the order to show; a user starts the rotation at its own place.
   app.post<{ Body: { uid: string } }>('/werbecode.php', wireSchema('/werbecode.php'), async (request) => {
-    const snippets = await app.repo.adSnippets();
+    const snippets = await adSnippets(db);
     const base = escapeHtml(app.baseOf(request));
     const offset = snippets.length ? (whole(request.body.uid) || 0) % snippets.length : 0;
     return [...snippets.slice(offset), ...snippets.slice(0, offset)].map((s) => s.replaceAll('{{base}}', base));
@@ -35,7 +39,7 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
     '/forum/wette.php',
     { schema: { querystring: { type: 'object', properties: { spiel: query(12), userid: query(12), tip: query(2) } } } },
     async (request, reply) => {
-      const match = await app.repo.matchById(whole(request.query.spiel));
+      const match = await matchById(db, whole(request.query.spiel));
       const tip = TIPS[request.query.tip ?? ''];
       if (!match || !tip) return html(reply, 404, page('Wette', '<p>Zu dieser Wette gibt es kein Angebot.</p>'));
       const quote = { '1': match.quote_1, '0': match.quote_0, '2': match.quote_2 }[request.query.tip as string];
@@ -57,7 +61,7 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
 
   /** A partner page (`my…`) or message page (`nid…`), named by a notification's routing key. */
   const keyedPage = async (key: string | undefined, prefix: string, reply: FastifyReply) => {
-    const found = key?.startsWith(prefix) ? await app.repo.pageByKey(key) : undefined;
+    const found = key?.startsWith(prefix) ? await pageByKey(db, key) : undefined;
     if (!found) return html(reply, 404, page('Nicht gefunden', '<p>Diese Seite gibt es nicht.</p>'));
     return html(reply, 200, page(found.title, found.body));
   };

@@ -6,7 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
-import { sendToTopics } from '../db/topics';
+import { dump } from '../db/lifecycle';
+import { addNotifications, registerPushDevice, sendToTopics } from '../db/push-hub';
 import { OPERATOR_TOKEN, type TestApp, testApp } from '../testing';
 
 // Each test builds and seeds a database of its own, which a busy machine makes slow: these are bounds, not speeds.
@@ -118,7 +119,7 @@ describe('a notification goes only to the token that the device uploaded', () =>
 });
 
 describe('only the operators send', () => {
-  const notifications = async () => (await t?.app.repo.dump('notifications'))?.length;
+  const notifications = async () => (t ? (await dump(t.app.database.db, 'notifications')).length : undefined);
 
   it.each([
     ['without the secret', {}, 401],
@@ -208,9 +209,9 @@ describe('retention', () => {
     t = app;
     const at = (days: number) => new Date(app.clock.at.getTime() - days * DAY).toISOString();
     const { uid } = await app.master('kept-device');
-    await app.app.repo.registerPushDevice('uploaded', at(30));
-    await app.app.repo.registerPushDevice('unused-old', at(2));
-    await app.app.repo.registerPushDevice('unused-new', at(0));
+    await registerPushDevice(app.app.database.db, 'uploaded', at(30));
+    await registerPushDevice(app.app.database.db, 'unused-old', at(2));
+    await registerPushDevice(app.app.database.db, 'unused-new', at(0));
     await app.post('/app/change.php', `uid=${uid}&uuid=kept-device&was=ggcm&long=0&lat=0&app=1&app_id=uploaded`);
     const row = (url: string, days: number, delivered: 0 | 1) => ({
       token: 'uploaded',
@@ -223,15 +224,15 @@ describe('retention', () => {
       created_at: at(days),
       delivered,
     });
-    await app.app.repo.addNotifications([
+    await addNotifications(app.app.database.db, [
       row('delivered-old', 91, 1),
       row('delivered-recent', 60, 1),
       row('waiting-old', 8, 0),
       row('waiting-recent', 6, 0),
     ]);
-    await sendToTopics(app.app.repo.db, [{ topic: 'verein-6', url: 'topic-old', title: '', body: '' }], at(8));
-    await sendToTopics(app.app.repo.db, [{ topic: 'verein-6', url: 'topic-recent', title: '', body: '' }], at(6));
-    await app.app.repo.db
+    await sendToTopics(app.app.database.db, [{ topic: 'verein-6', url: 'topic-old', title: '', body: '' }], at(8));
+    await sendToTopics(app.app.database.db, [{ topic: 'verein-6', url: 'topic-recent', title: '', body: '' }], at(6));
+    await app.app.database.db
       .insertInto('topic_deliveries')
       .values([
         { token: 'uploaded', seen: 0 },
@@ -248,15 +249,15 @@ describe('retention', () => {
     });
     try {
       await again.ready();
-      const urls = ((await again.repo.dump('notifications')) as { url: string; uuid: string }[])
+      const urls = ((await dump(again.database.db, 'notifications')) as { url: string; uuid: string }[])
         .filter((n) => n.uuid === 'kept-device')
         .map((n) => n.url);
       expect(urls).toEqual(['delivered-recent', 'waiting-recent']);
-      const tokens = ((await again.repo.dump('push_devices')) as { token: string }[]).map((d) => d.token);
+      const tokens = ((await dump(again.database.db, 'push_devices')) as { token: string }[]).map((d) => d.token);
       expect(tokens.sort()).toEqual(['unused-new', 'uploaded']);
-      const topics = ((await again.repo.dump('topic_notifications')) as { url: string }[]).map((n) => n.url);
+      const topics = ((await dump(again.database.db, 'topic_notifications')) as { url: string }[]).map((n) => n.url);
       expect(topics.filter((url) => url.startsWith('topic-'))).toEqual(['topic-recent']);
-      const marks = ((await again.repo.dump('topic_deliveries')) as { token: string }[]).map((d) => d.token);
+      const marks = ((await dump(again.database.db, 'topic_deliveries')) as { token: string }[]).map((d) => d.token);
       expect(marks).toEqual(['uploaded']);
     } finally {
       await again.close();

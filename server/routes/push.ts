@@ -11,7 +11,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALL_STREAMS } from '../db/notify';
-import { takeTopicNotifications } from '../db/topics';
+import {
+  addNotifications,
+  prunePush,
+  pushDeviceKnown,
+  pushTargets,
+  registerPushDevice,
+  takeNotifications,
+  takeTopicNotifications,
+  watchNotifications,
+} from '../db/push-hub';
 import { formSchema, kinds } from '../forms';
 import { heartbeatMs } from '../limits';
 import { carriesSecret } from '../operator';
@@ -32,6 +41,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const RETENTION_EVERY_MS = 60 * 60 * 1000;
 
 export async function pushRoutes(app: FastifyInstance, options: PushHubOptions): Promise<void> {
+  const { db } = app.database;
   const { limits } = app.settings;
   /** The open streams of each token, oldest first. */
   const streams = new Map<string, Stream[]>();
@@ -40,17 +50,21 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     limits.hubRequestsPerMinute > 0 ? { rateLimit: { max: limits.hubRequestsPerMinute, timeWindow: 60_000 } } : {};
 
   // Notifications stored by any server process reach the streams that this one holds.
-  const stopWatching = await app.repo.watchNotifications((tokens) => {
-    const reached = new Set(tokens);
-    for (const [token, list] of streams)
-      if (reached.has(token) || reached.has(ALL_STREAMS)) for (const stream of list) stream.deliver();
-  }, app.settings.pushPollMs);
+  const stopWatching = await watchNotifications(
+    app.database,
+    (tokens) => {
+      const reached = new Set(tokens);
+      for (const [token, list] of streams)
+        if (reached.has(token) || reached.has(ALL_STREAMS)) for (const stream of list) stream.deliver();
+    },
+    app.settings.pushPollMs,
+  );
 
   const prune = async () => {
     const now = app.now().getTime();
     const before = (days: number) => new Date(now - days * DAY_MS).toISOString();
     try {
-      await app.repo.prunePush({
+      await prunePush(db, {
         deliveredBefore: before(limits.keepDeliveredDays),
         waitingBefore: before(limits.keepWaitingDays),
         unusedTokensBefore: before(limits.keepUnusedTokensDays),
@@ -83,7 +97,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     },
     async () => {
       const token = randomBytes(16).toString('hex');
-      await app.repo.registerPushDevice(token, app.now().toISOString());
+      await registerPushDevice(db, token, app.now().toISOString());
       return { token };
     },
   );
@@ -103,7 +117,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     },
     async (request, reply) => {
       const { token } = request.query;
-      if (!(await app.repo.pushDeviceKnown(token))) return reply.code(404).send({ error: 'Unbekannter Token' });
+      if (!(await pushDeviceKnown(db, token))) return reply.code(404).send({ error: 'Unbekannter Token' });
       if (open >= limits.streams)
         return reply.code(503).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
       // One device, one stream: a token's stream beyond its cap (a reconnect whose old connection has not been
@@ -132,10 +146,10 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
           do {
             again = false;
             if (closed) return;
-            for (const n of await app.repo.takeNotifications(token))
+            for (const n of await takeNotifications(db, token))
               res.write(`data: ${JSON.stringify({ foreground: n.foreground === 1, url: n.url })}\n\n`);
             // What was sent to its club's topic (goal alerts), as a push service hands a topic to its followers.
-            for (const n of await takeTopicNotifications(app.repo, token))
+            for (const n of await takeTopicNotifications(db, token))
               res.write(`data: ${JSON.stringify({ foreground: false, url: n.url })}\n\n`);
           } while (again);
         } catch (error) {
@@ -219,13 +233,15 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
       const club = verein ? Number(verein) : undefined;
       if (!token && !uuid && club === undefined)
         return reply.code(400).send({ error: 'token, uuid oder verein fehlt' });
-      const targets = await app.repo.pushTargets(
+      const targets = await pushTargets(
+        db,
         token ? { token } : uuid ? { uuid } : club !== undefined ? { verein: club } : {},
       );
       const now = app.now().toISOString();
       const foreground = request.body.foreground === '1' || request.body.foreground === 'true' ? 1 : 0;
       const match = /^[0-9]{1,9}$/.test(url) ? Number(url) : null;
-      await app.repo.addNotifications(
+      await addNotifications(
+        db,
         targets.map((t) => ({
           token: t.token,
           uuid: t.uuid,

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRepository, type Repository } from '../db/repository';
+import { type OpenDatabase, openDatabase } from '../db/database';
+import { userByUuid } from '../db/users';
 import { type TestApp, testApp } from '../testing';
 
 let t: TestApp;
 /** The database as another process sees it: only what has been committed. */
-let outside: Repository;
+let outside: OpenDatabase;
 
 beforeAll(async () => {
   t = await testApp({ clockTickMs: 0 });
-  outside = openRepository({ dbPath: t.database.dbPath, url: t.database.url });
+  outside = openDatabase({ dbPath: t.database.dbPath, url: t.database.url });
 });
 afterAll(async () => {
   await outside.close();
@@ -26,7 +27,7 @@ describe('many writes at once', () => {
         const club = CLUBS[i % CLUBS.length] as number;
         const change = await t.post('/app/change.php', `uid=${uids[i]}&uuid=${uuid}&was=verein&neu=ja&v_id=${club}`);
         // Read as soon as the answer is there, before anything else may commit.
-        const stored = await outside.userByUuid(uuid);
+        const stored = await userByUuid(outside.db, uuid);
         return { status: change.statusCode, verein: stored?.verein, status_row: stored?.status, club };
       }),
     );
@@ -36,6 +37,6 @@ describe('many writes at once', () => {
     // A start of each of them, at once, counts once each.
     const starts = await Promise.all(DEVICES.map((uuid) => t.master(uuid)));
     expect(starts.map((item) => item['starts'])).toEqual(DEVICES.map(() => 1));
-    for (const uuid of DEVICES) expect((await outside.userByUuid(uuid))?.starts).toBe(1);
+    for (const uuid of DEVICES) expect((await userByUuid(outside.db, uuid))?.starts).toBe(1);
   });
 });

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dump } from '../db/lifecycle';
 import { changeCounter } from '../db/test-databases';
 import { type TestApp, testApp } from '../testing';
 
@@ -15,7 +16,7 @@ let other: { uid: string; uuid: string };
 let fresh: { uid: string; uuid: string };
 beforeAll(async () => {
   t = await testApp({ onRoute: (route) => routes.push(route) });
-  totalChanges = await changeCounter(t.app.repo.db);
+  totalChanges = await changeCounter(t.app.database.db);
   const known = async (uuid: string) => ({ uuid, uid: String((await t.master(uuid))['uid']) });
   victim = await known('demo-survey');
   other = await known('access-other');
@@ -62,7 +63,7 @@ let totalChanges: () => Promise<number>;
 async function userState(): Promise<string> {
   const hash = createHash('sha256');
   for (const table of ['users', 'feedback', 'notifications', 'push_devices'] as const)
-    hash.update(JSON.stringify(await t.app.repo.dump(table)));
+    hash.update(JSON.stringify(await dump(t.app.database.db, table)));
   return hash.digest('hex');
 }
 

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dump } from '../db/lifecycle';
 import { pick, randomFrom } from '../db/random';
 import { TABLES } from '../db/schema';
 import { changeCounter } from '../db/test-databases';
@@ -42,7 +43,7 @@ beforeAll(async () => {
     onRoute: (route) => routes.push(route),
     limits: { newDevicesPerMinute: 0, hubRequestsPerMinute: 0 },
   });
-  totalChanges = await changeCounter(t.app.repo.db);
+  totalChanges = await changeCounter(t.app.database.db);
   // A stream that opens never ends an injected request; the stream's own tests send it its bad requests.
   shapes = routeShapes(routes).filter((shape) => shape.url !== '/app/live');
 
@@ -85,8 +86,8 @@ async function snapshot(): Promise<string> {
   const hash = createHash('sha256');
   for (const table of TABLES) {
     const rows = WRITTEN.includes(table)
-      ? await t.app.repo.dump(table)
-      : await t.app.repo.db
+      ? await dump(t.app.database.db, table)
+      : await t.app.database.db
           .selectFrom(table)
           .select((eb) => eb.fn.countAll().as('n'))
           .execute();
@@ -159,8 +160,8 @@ describe('the server under hostile requests', () => {
 
     // Still up, still whole.
     expect((await t.post('/app/getstamm.php', 'uuid=demo-device')).statusCode).toBe(200);
-    if (t.app.repo.engine === 'sqlite') {
-      const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.repo.db);
+    if (t.app.database.engine === 'sqlite') {
+      const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(t.app.database.db);
       expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
     }
   });

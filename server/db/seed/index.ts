@@ -13,21 +13,8 @@
  */
 import type { Insertable } from 'kysely';
 import { CLUBS } from '../demo-clubs';
-import type {
-  AdTable,
-  ClubTable,
-  CourseTable,
-  EventTable,
-  LineupTable,
-  LiveMatchTable,
-  MatchTable,
-  NewsTable,
-  NotificationTable,
-  PageTable,
-  PlayerTable,
-  TickerTable,
-  UserTable,
-} from '../schema';
+import type { DemoData } from '../lifecycle';
+import type { CourseTable, EventTable, LineupTable, LiveMatchTable, NotificationTable, TickerTable } from '../schema';
 import { ADS } from './ads';
 import { DEMO_CLUB, MINUTE } from './common';
 import { courseOf } from './course';
@@ -38,28 +25,13 @@ import { PAGES } from './pages';
 import { season } from './season';
 import { clubRows, squadOf, squadsOf } from './squads';
 
+export type { DemoData } from '../lifecycle';
 export { DEMO_CLUB } from './common';
 export { courseOf } from './course';
 export { goalLine, type Happening, matchRows, matchScript, tickerOf, tickerSymbol, tickerText } from './match';
 export { NEWS_PER_CHANNEL } from './news';
 export { MATCH_LENGTH_MINUTES, matchId, roundRobin, seasonStart } from './season';
 export { STARTERS, squadsOf } from './squads';
-
-export interface DemoData {
-  clubs: Insertable<ClubTable>[];
-  players: Insertable<PlayerTable>[];
-  matches: Insertable<MatchTable>[];
-  lineups: Insertable<LineupTable>[];
-  events: Insertable<EventTable>[];
-  ticker: Insertable<TickerTable>[];
-  news: Insertable<NewsTable>[];
-  ads: Insertable<AdTable>[];
-  pages: Insertable<PageTable>[];
-  users: Insertable<UserTable>[];
-  notifications: Insertable<NotificationTable>[];
-  course: Insertable<CourseTable>[];
-  live: Insertable<LiveMatchTable>[];
-}
 
 export function demoData(now: Date): DemoData {
   const nowMs = Math.floor(now.getTime() / MINUTE) * MINUTE;

@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { DatabaseUnavailable, type Durability } from './database';
-import { openRepository } from './repository';
+import { clubById } from './clubs';
+import { DatabaseUnavailable, type Durability, openDatabase } from './database';
+import { prepare } from './lifecycle';
 
 describe('choosing the database', () => {
   it('refuses an unknown kind of address with a clear message', () => {
-    expect(() => openRepository({ dbPath: 'unused.sqlite', url: 'mysql://db.example/app' })).toThrow(
+    expect(() => openDatabase({ dbPath: 'unused.sqlite', url: 'mysql://db.example/app' })).toThrow(
       /unknown database address: mysql:/,
     );
   });
@@ -22,9 +23,9 @@ describe('choosing the database', () => {
     ['a PostgreSQL address that is none', 'postgres://app:geheim@[nonsense/app', /is not an address/],
   ])('ends the start at %s with one line, without the password', async (_name, url, message) => {
     const attempt = (async () => {
-      const repo = openRepository({ dbPath: 'unused.sqlite', url });
+      const repo = openDatabase({ dbPath: 'unused.sqlite', url });
       try {
-        await repo.prepare(() => {
+        await prepare(repo, () => {
           throw new Error('not to be reached');
         });
       } finally {
@@ -43,8 +44,8 @@ describe('choosing the database', () => {
   it('opens the SQLite file of a sqlite: address, in WAL mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
     const file = path.join(dir, 'sub', 'chosen.sqlite');
-    const repo = openRepository({ dbPath: path.join(dir, 'other.sqlite'), url: `sqlite:${file}` });
-    await repo.prepare(() => ({
+    const repo = openDatabase({ dbPath: path.join(dir, 'other.sqlite'), url: `sqlite:${file}` });
+    await prepare(repo, () => ({
       clubs: [{ id: 1, name: 'A', liga: 1, farbe_bg: '#000000', farbe_txt: '#ffffff', staerke: 50 }],
       players: [],
       matches: [],
@@ -59,7 +60,7 @@ describe('choosing the database', () => {
       course: [],
       live: [],
     }));
-    expect(await repo.clubById(1)).toMatchObject({ name: 'A' });
+    expect(await clubById(repo.db, 1)).toMatchObject({ name: 'A' });
     await repo.close();
     expect(fs.existsSync(file)).toBe(true);
     expect(fs.existsSync(path.join(dir, 'other.sqlite'))).toBe(false);
@@ -81,7 +82,7 @@ describe('durability', () => {
     ['normal', 1],
   ])('%s: commits with synchronous %i', async (durability, level) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
-    const repo = openRepository({ dbPath: path.join(dir, 'a.sqlite'), ...(durability ? { durability } : {}) });
+    const repo = openDatabase({ dbPath: path.join(dir, 'a.sqlite'), ...(durability ? { durability } : {}) });
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(repo.db);
     expect(rows[0]?.synchronous).toBe(level);
     await repo.close();

@@ -2,14 +2,17 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dump } from '../db/lifecycle';
+import { messagesAfter } from '../db/live-log';
+import { fixtures, matchById } from '../db/matches';
 import { NOW, type TestApp, testApp } from '../testing';
-import { addByHand, messagesAfter, playMinute, startMatchAt } from './live';
+import { addByHand, playMinute, startMatchAt } from './service';
 
 const MINUTE = 60_000;
 
 /** The first league's match under way at `NOW`, as the seed makes it: minute 52. */
 async function liveMatch(t: TestApp) {
-  const match = (await t.app.repo.db.selectFrom('matches').selectAll().where('state', '=', 'live').execute()).find(
+  const match = (await t.app.database.db.selectFrom('matches').selectAll().where('state', '=', 'live').execute()).find(
     (m) => m.liga === 1,
   );
   if (!match) throw new Error('no match under way');
@@ -19,7 +22,7 @@ async function liveMatch(t: TestApp) {
 const count = async (t: TestApp, table: 'events' | 'ticker' | 'course', matchId: number) =>
   Number(
     (
-      await t.app.repo.db
+      await t.app.database.db
         .selectFrom(table)
         .select((eb) => eb.fn.countAll().as('n'))
         .where('match_id', '=', matchId)
@@ -52,7 +55,7 @@ describe('the match clock', () => {
   it('plays the seeded match on from its course as the minutes pass, each row once', async () => {
     const match = await liveMatch(t);
     const before = { events: await count(t, 'events', match.id), ticker: await count(t, 'ticker', match.id) };
-    const course = await t.app.repo.db
+    const course = await t.app.database.db
       .selectFrom('course')
       .selectAll()
       .where('match_id', '=', match.id)
@@ -75,7 +78,7 @@ describe('the match clock', () => {
     expect(header?.ergebnis).toMatch(/^\d+:\d+ <small class="blink">72\.<\/small>$/);
 
     // The stream's log: ids from 1 without a gap, the entries in the course's order, a header last.
-    const messages = await messagesAfter(t.app.repo, match.id, 0);
+    const messages = await messagesAfter(t.app.database.db, match.id, 0);
     expect(messages.map((m) => m.seq)).toEqual(messages.map((_, i) => i + 1));
     expect(messages.at(-1)?.event).toBe('header');
     const tickerTexts = messages
@@ -96,16 +99,16 @@ describe('the match clock', () => {
 
     // Nothing more is due at the same moment: a second tick writes nothing.
     expect(await t.app.matchClock.tick()).toEqual([]);
-    expect(await messagesAfter(t.app.repo, match.id, messages.length)).toEqual([]);
+    expect(await messagesAfter(t.app.database.db, match.id, messages.length)).toEqual([]);
   });
 
   it('ends the match with the final whistle: the score of its goals, an end message last, nothing left to play', async () => {
     const match = await liveMatch(t);
     t.clock.at = new Date(NOW.getTime() + 3 * 60 * MINUTE);
     await t.app.matchClock.tick();
-    const after = await t.app.repo.matchById(match.id);
+    const after = await matchById(t.app.database.db, match.id);
     expect(after).toMatchObject({ state: 'beendet', minute: 90 });
-    const goals = await t.app.repo.db
+    const goals = await t.app.database.db
       .selectFrom('events')
       .select('heim')
       .where('match_id', '=', match.id)
@@ -115,7 +118,7 @@ describe('the match clock', () => {
       goals.filter((g) => g.heim === 1).length,
       goals.filter((g) => g.heim === 0).length,
     ]);
-    const messages = await messagesAfter(t.app.repo, match.id, 0);
+    const messages = await messagesAfter(t.app.database.db, match.id, 0);
     expect(messages.at(-1)?.event).toBe('end');
     expect(messages.filter((m) => m.event === 'end')).toHaveLength(1);
     expect(JSON.parse(messages.at(-1)?.data ?? '{}')).toMatchObject({
@@ -130,13 +133,13 @@ describe('the match clock', () => {
   it('goes at the set speed, and a match put under way by hand plays on it too', async () => {
     const fast = await testApp({ clockTickMs: 0, matchSpeed: 10 });
     try {
-      const next = (await fast.app.repo.fixtures(6, 1)).find((m) => m.state === 'geplant');
+      const next = (await fixtures(fast.app.database.db, 6, 1)).find((m) => m.state === 'geplant');
       if (!next) throw new Error('no planned match');
-      await startMatchAt(fast.app.repo, next.id, 10, fast.clock.at);
+      await startMatchAt(fast.app.database.db, next.id, 10, fast.clock.at);
       // Two minutes at ten times the speed: twenty minutes of play.
       fast.clock.at = new Date(NOW.getTime() + 2 * MINUTE);
       await fast.app.matchClock.tick();
-      expect((await fast.app.repo.matchById(next.id))?.minute).toBe(30);
+      expect((await matchById(fast.app.database.db, next.id))?.minute).toBe(30);
     } finally {
       await fast.close();
     }
@@ -166,7 +169,7 @@ describe('the match clock', () => {
     {
       const written = outputs.map((o) => (JSON.parse(o.stdout) as { messages: number }).messages);
       // Between them they wrote every message once: the three leagues' matches, each played by one of them.
-      const logged = await t.app.repo.db
+      const logged = await t.app.database.db
         .selectFrom('live_messages')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow();
@@ -174,17 +177,17 @@ describe('the match clock', () => {
       const left = await count(t, 'course', match.id);
       expect(await count(t, 'ticker', match.id)).toBe(ticker + course - left);
       const seqs = (
-        await t.app.repo.db.selectFrom('ticker').select('seq').where('match_id', '=', match.id).execute()
+        await t.app.database.db.selectFrom('ticker').select('seq').where('match_id', '=', match.id).execute()
       ).map((r) => r.seq);
       expect(new Set(seqs).size).toBe(seqs.length);
-      const messages = await messagesAfter(t.app.repo, match.id, 0);
+      const messages = await messagesAfter(t.app.database.db, match.id, 0);
       expect(messages.map((m) => m.seq)).toEqual(messages.map((_, i) => i + 1));
       expect(messages.filter((m) => m.event === 'header')).toHaveLength(1);
       // Each goal was told once, to each club's topic.
-      const all = (await t.app.repo.dump('live_messages')) as Array<{ event: string; data: string }>;
+      const all = (await dump(t.app.database.db, 'live_messages')) as Array<{ event: string; data: string }>;
       const goals = all.filter((m) => m.event === 'event' && m.data.includes('goal-icon')).length;
       expect(goals).toBeGreaterThan(0);
-      const alerts = await t.app.repo.dump('topic_notifications');
+      const alerts = await dump(t.app.database.db, 'topic_notifications');
       expect(alerts).toHaveLength(2 * goals);
     }
   }, 30_000);
@@ -199,9 +202,9 @@ describe('an editor’s additions', () => {
 
   it('a goal: its event and ticker entry, the new score, and the messages in that order', async () => {
     const match = await liveMatch(t);
-    const added = await addByHand(t.app.repo, match.id, { goal: 0, player: 'Max <Muster>', minute: 60 }, NOW);
+    const added = await addByHand(t.app.database.db, match.id, { goal: 0, player: 'Max <Muster>', minute: 60 }, NOW);
     expect(added).toMatchObject({ minute: 60, score: `${match.heim_tore}:${match.ausw_tore + 1}` });
-    const messages = await messagesAfter(t.app.repo, match.id, 0);
+    const messages = await messagesAfter(t.app.database.db, match.id, 0);
     expect(messages.map((m) => m.event)).toEqual(['event', 'ticker', 'header']);
     const [event, ticker, header] = messages.map((m) => JSON.parse(m.data) as Record<string, string>);
     expect(event).toMatchObject({
@@ -218,9 +221,9 @@ describe('an editor’s additions', () => {
 
   it('a ticker entry as plain text, at the match’s minute', async () => {
     const match = await liveMatch(t);
-    const before = (await messagesAfter(t.app.repo, match.id, 0)).length;
-    await addByHand(t.app.repo, match.id, { ticker: 'Regen setzt ein <b>jetzt</b>' }, NOW);
-    const messages = await messagesAfter(t.app.repo, match.id, before);
+    const before = (await messagesAfter(t.app.database.db, match.id, 0)).length;
+    await addByHand(t.app.database.db, match.id, { ticker: 'Regen setzt ein <b>jetzt</b>' }, NOW);
+    const messages = await messagesAfter(t.app.database.db, match.id, before);
     expect(messages.map((m) => [m.seq, m.event])).toEqual([[before + 1, 'ticker']]);
     expect(JSON.parse(messages[0]?.data ?? '{}')).toMatchObject({
       minute: '60',
@@ -229,9 +232,9 @@ describe('an editor’s additions', () => {
   });
 
   it('nothing for a match that is not under way', async () => {
-    const done = (await t.app.repo.fixtures(6, 1)).find((m) => m.state === 'beendet');
-    expect(await addByHand(t.app.repo, done?.id ?? 0, { ticker: 'x' }, NOW)).toBeUndefined();
-    expect(await addByHand(t.app.repo, 424242, { ticker: 'x' }, NOW)).toBeUndefined();
+    const done = (await fixtures(t.app.database.db, 6, 1)).find((m) => m.state === 'beendet');
+    expect(await addByHand(t.app.database.db, done?.id ?? 0, { ticker: 'x' }, NOW)).toBeUndefined();
+    expect(await addByHand(t.app.database.db, 424242, { ticker: 'x' }, NOW)).toBeUndefined();
   });
 });
 
@@ -243,9 +246,9 @@ describe('putting a match under way', () => {
   afterAll(async () => t.close());
 
   it('makes the club’s users open it, with what the match centre shows by that minute', async () => {
-    const next = (await t.app.repo.fixtures(6, 1)).find((m) => m.state === 'geplant');
+    const next = (await fixtures(t.app.database.db, 6, 1)).find((m) => m.state === 'geplant');
     expect(next).toBeDefined();
-    await startMatchAt(t.app.repo, next?.id ?? 0, 70, t.clock.at);
+    await startMatchAt(t.app.database.db, next?.id ?? 0, 70, t.clock.at);
     expect(await t.master('demo-device')).toMatchObject({ nuspiel: 'ja', spielnummer: next?.id });
     const events = (await t.json('/app/ladespiel.php', `&spiel=${next?.id}`)).body as Array<{ minute: string }>;
     expect(events.length).toBeGreaterThan(0);
@@ -261,6 +264,6 @@ describe('putting a match under way', () => {
   });
 
   it('leaves an unknown match alone', async () => {
-    expect(await startMatchAt(t.app.repo, 424242, 10, t.clock.at)).toBeUndefined();
+    expect(await startMatchAt(t.app.database.db, 424242, 10, t.clock.at)).toBeUndefined();
   });
 });

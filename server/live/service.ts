@@ -1,16 +1,29 @@
 /**
  * Matches under way: what happens in them is written here, once, whichever process or command writes it, together
- * with the stream messages that tell the open streams about it. Every write of a match begins by taking its
- * `live_matches` row, so that writers of one match take turns on SQLite and PostgreSQL alike and the message ids
- * of a match grow without gaps.
+ * with the stream messages that tell the open streams about it, in one transaction that takes the match's turn
+ * first (`takeTurn`).
  */
-import { type Insertable, type Selectable, sql, type Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import { clubById, playersOfClub } from '../db/clubs';
+import {
+  addEvent,
+  addTickerEntry,
+  appendMessages,
+  clockOf,
+  courseDue,
+  dropCourse,
+  nextSeq,
+  setMatchState,
+  startMatch,
+  takeCourse,
+  takeTurn,
+} from '../db/live-log';
+import { type MatchRow, matchById } from '../db/matches';
+import { clubTopic, sendToTopics, type TopicNotification } from '../db/push-hub';
+import type { CourseTable, Database, EventKind, Stamp } from '../db/schema';
+import { courseOf, goalLine, matchRows, tickerText } from '../db/seed';
 import { escapeHtml } from '../html';
 import { eventRecord, headerRecord, tickerRecord } from '../present';
-import type { MatchRow, Repository } from './repository';
-import type { CourseTable, Database, EventKind, LiveMessageTable, Stamp } from './schema';
-import { courseOf, goalLine, matchRows, tickerText } from './seed';
-import { clubTopic, sendToTopics, type TopicNotification } from './topics';
 
 export type CourseEntry = Omit<Insertable<CourseTable>, 'id' | 'match_id'>;
 
@@ -58,31 +71,23 @@ export interface LiveWrite {
   goals: Goal[];
 }
 
-/** The notification channel that tells server processes which match has new messages. */
-export const LIVE_CHANNEL = 'live_messages';
-
 const MESSAGE_EVENTS = ['header', 'event', 'ticker', 'end'] as const;
 export type MessageEvent = (typeof MESSAGE_EVENTS)[number];
 
 /**
- * Writes a change to a match under way in one transaction: the match's row is taken first, then `change` is
+ * Writes a change to a match under way in one transaction: the match's turn is taken first, then `change` is
  * asked what to write (it may take course rows away: another writer that comes after finds them gone), then the
  * events, ticker entries, score and messages go in. Returns nothing for a match that is not under way.
  */
 export async function writeLive(
-  repo: Repository,
+  db: Kysely<Database>,
   matchId: number,
   change: (tx: Tx, match: MatchRow) => Promise<LiveChange | undefined>,
   now: Stamp,
 ): Promise<LiveWrite | undefined> {
-  return repo.db.transaction().execute(async (tx) => {
-    const lock = await tx
-      .insertInto('live_matches')
-      .values({ match_id: matchId, clock_at: now, clock_elapsed: 0, last_seq: 0 })
-      .onConflict((oc) => oc.column('match_id').doUpdateSet((eb) => ({ last_seq: eb.ref('live_matches.last_seq') })))
-      .returning('last_seq')
-      .executeTakeFirstOrThrow();
-    const match = await repo.matchIn(tx, matchId);
+  return db.transaction().execute(async (tx) => {
+    const lastSeq = await takeTurn(tx, matchId, now);
+    const match = await matchById(tx, matchId);
     if (match?.state !== 'live') return undefined;
     const wanted = await change(tx, match);
     if (!wanted) return { messages: 0, goals: [] };
@@ -98,10 +103,7 @@ export async function writeLive(
       const heim = entry.heim ?? null;
       if (entry.kind === 'text') {
         const row = { match_id: matchId, seq: tickerSeq++, minute: entry.minute, heim, kind: 'text' as const };
-        await tx
-          .insertInto('ticker')
-          .values({ ...row, text: entry.text })
-          .execute();
+        await addTickerEntry(tx, { ...row, text: entry.text });
         messages.push(['ticker', tickerRecord({ ...row, text: entry.text })]);
         continue;
       }
@@ -114,13 +116,10 @@ export async function writeLive(
         goals.push({ match: { ...match, ...score, minute: entry.minute }, heim: heim ?? 1 });
       }
       const event = { match_id: matchId, seq: eventSeq++, minute: entry.minute, heim, kind, haupt: entry.haupt, unter };
-      await tx.insertInto('events').values(event).execute();
+      await addEvent(tx, event);
       messages.push(['event', eventRecord(event)]);
       const text = tickerText(event, team);
-      await tx
-        .insertInto('ticker')
-        .values({ match_id: matchId, seq: tickerSeq++, minute: entry.minute, heim, kind, text })
-        .execute();
+      await addTickerEntry(tx, { match_id: matchId, seq: tickerSeq++, minute: entry.minute, heim, kind, text });
       messages.push(['ticker', tickerRecord({ heim, minute: entry.minute, kind, text })]);
     }
     if (wanted.minute !== undefined) minute = Math.max(minute, Math.min(90, wanted.minute));
@@ -129,66 +128,22 @@ export async function writeLive(
       finish || minute !== match.minute || score.heim_tore !== match.heim_tore || score.ausw_tore !== match.ausw_tore;
     if (changed) {
       const state = finish ? ('beendet' as const) : ('live' as const);
-      await tx
-        .updateTable('matches')
-        .set({ ...score, minute: finish ? 90 : minute, state })
-        .where('id', '=', matchId)
-        .execute();
       const after: MatchRow = { ...match, ...score, minute: finish ? 90 : minute, state };
+      await setMatchState(tx, matchId, { ...score, minute: after.minute, state });
       messages.push([finish ? 'end' : 'header', headerRecord(after)]);
     }
-    if (finish) await tx.deleteFrom('course').where('match_id', '=', matchId).execute();
+    if (finish) await dropCourse(tx, matchId);
     // In the transaction of the goal itself: a goal is told once, by whoever writes it.
     await sendToTopics(tx, goals.flatMap(goalAlerts), now);
-    if (messages.length === 0) return { messages: 0, goals };
-    const rows: Insertable<LiveMessageTable>[] = messages.map(([event, data], i) => ({
-      match_id: matchId,
-      seq: lock.last_seq + i + 1,
-      event,
-      data: JSON.stringify(data),
-      created_at: now,
-    }));
-    await tx.insertInto('live_messages').values(rows).execute();
-    await tx
-      .updateTable('live_matches')
-      .set({ last_seq: lock.last_seq + rows.length })
-      .where('match_id', '=', matchId)
-      .execute();
-    // PostgreSQL tells every listening process at the commit; SQLite's readers look in the log instead.
-    if (repo.engine === 'postgres') await sql`select pg_notify(${LIVE_CHANNEL}, ${String(matchId)})`.execute(tx);
-    return { messages: rows.length, goals };
+    const written = await appendMessages(
+      tx,
+      matchId,
+      lastSeq,
+      messages.map(([event, data]) => ({ event, data: JSON.stringify(data) })),
+      now,
+    );
+    return { messages: written, goals };
   });
-}
-
-async function nextSeq(tx: Tx, table: 'events' | 'ticker', matchId: number): Promise<number> {
-  const row = await tx
-    .selectFrom(table)
-    .select((eb) => eb.fn.max('seq').as('top'))
-    .where('match_id', '=', matchId)
-    .executeTakeFirst();
-  const top = row?.top;
-  return top === null || top === undefined ? 0 : Number(top) + 1;
-}
-
-/** The match as a stream begins with it: its row and the id of its latest message. */
-export async function liveSnapshot(repo: Repository, matchId: number) {
-  const match = await repo.matchById(matchId);
-  if (!match) return undefined;
-  return { match, lastSeq: await repo.latestMessage(matchId) };
-}
-
-export type LiveMessage = Pick<Selectable<LiveMessageTable>, 'seq' | 'event' | 'data'>;
-
-/** The messages of a match after the id `after`, oldest first, at most `limit` of them. */
-export function messagesAfter(repo: Repository, matchId: number, after: number, limit = 500): Promise<LiveMessage[]> {
-  return repo.db
-    .selectFrom('live_messages')
-    .select(['seq', 'event', 'data'])
-    .where('match_id', '=', matchId)
-    .where('seq', '>', after)
-    .orderBy('seq')
-    .limit(limit)
-    .execute();
 }
 
 /** The clock's reckoning of a match: where it stands at `now`, at `speed` minutes of play per minute. */
@@ -200,60 +155,32 @@ export function elapsedNow(clock: { clock_at: Stamp; clock_elapsed: number }, no
  * Plays a match on to `now`: the course rows up to the minute reached, the minute, and the final whistle once
  * the course's last row has been played. Returns the write, or nothing when nothing was due.
  */
-export async function playOn(repo: Repository, matchId: number, now: Date, speed: number) {
-  const clock = await repo.db
-    .selectFrom('live_matches as l')
-    .innerJoin('matches as m', 'm.id', 'l.match_id')
-    .select(['l.clock_at', 'l.clock_elapsed', 'm.minute', 'm.state'])
-    .where('l.match_id', '=', matchId)
-    .executeTakeFirst();
+export async function playOn(db: Kysely<Database>, matchId: number, now: Date, speed: number) {
+  const clock = await clockOf(db, matchId);
   if (clock?.state !== 'live') return undefined;
   const minute = playMinute(elapsedNow(clock, now, speed));
   // A read first, so that a tick with nothing due writes nothing.
-  const due = await repo.db
-    .selectFrom('course')
-    .select('id')
-    .where('match_id', '=', matchId)
-    .where('minute', '<=', minute)
-    .executeTakeFirst();
-  if (!due && minute <= clock.minute) return undefined;
+  if (!(await courseDue(db, matchId, minute)) && minute <= clock.minute) return undefined;
   return writeLive(
-    repo,
+    db,
     matchId,
     async (tx) => {
-      const taken = await tx
-        .deleteFrom('course')
-        .where('match_id', '=', matchId)
-        .where('minute', '<=', minute)
-        .returningAll()
-        .execute();
-      taken.sort((a, b) => a.id - b.id);
+      const taken = await takeCourse(tx, matchId, minute);
       return { entries: taken, minute, finish: taken.some((row) => row.kind === 'abpfiff') };
     },
     now.toISOString(),
   );
 }
 
-/** The matches that the clock plays: under way, with a clock. */
-export async function clockedMatches(repo: Repository): Promise<number[]> {
-  const rows = await repo.db
-    .selectFrom('live_matches as l')
-    .innerJoin('matches as m', 'm.id', 'l.match_id')
-    .select('l.match_id')
-    .where('m.state', '=', 'live')
-    .execute();
-  return rows.map((r) => r.match_id);
-}
-
 /**
  * Puts a match under way at `minute` as of `now`: its events, ticker and line-ups up to that minute, the score
  * they make, a kick-off that lies that long ago (the break included), and the rest of its course for the clock.
  */
-export async function startMatchAt(repo: Repository, matchId: number, minute: number, now: Date) {
-  const match = await repo.matchById(matchId);
+export async function startMatchAt(db: Kysely<Database>, matchId: number, minute: number, now: Date) {
+  const match = await matchById(db, matchId);
   if (!match) return undefined;
-  const clubs = await Promise.all([repo.clubById(match.heim_id), repo.clubById(match.ausw_id)]);
-  const players = [...(await repo.playersOfClub(match.heim_id)), ...(await repo.playersOfClub(match.ausw_id))];
+  const clubs = await Promise.all([clubById(db, match.heim_id), clubById(db, match.ausw_id)]);
+  const players = [...(await playersOfClub(db, match.heim_id)), ...(await playersOfClub(db, match.ausw_id))];
   const squads = {
     name: (id: number) => clubs.find((c) => c?.id === id)?.name ?? '',
     players: (id: number) => players.filter((p) => p.club_id === id),
@@ -263,7 +190,8 @@ export async function startMatchAt(repo: Repository, matchId: number, minute: nu
   const details = matchRows(row, minute, squads);
   const elapsed = elapsedAt(minute);
   const kickoff = new Date(now.getTime() - elapsed * 60_000).toISOString();
-  await repo.startMatch(
+  await startMatch(
+    db,
     match.id,
     { kickoff, minute, heim_tore: row.heim_tore ?? 0, ausw_tore: row.ausw_tore ?? 0 },
     {
@@ -282,10 +210,10 @@ export type ByHand = { goal: 0 | 1; player: string; minute?: number } | { ticker
  * Writes an editor's addition to a match under way. Texts are taken as plain text. Returns the minute and the
  * score after it, or nothing when the match is not under way.
  */
-export async function addByHand(repo: Repository, matchId: number, what: ByHand, now: Date) {
+export async function addByHand(db: Kysely<Database>, matchId: number, what: ByHand, now: Date) {
   let at = 0;
   const write = await writeLive(
-    repo,
+    db,
     matchId,
     async (_tx, match) => {
       at = Math.min(90, Math.max(1, what.minute ?? match.minute));
@@ -305,6 +233,6 @@ export async function addByHand(repo: Repository, matchId: number, what: ByHand,
     now.toISOString(),
   );
   if (!write) return undefined;
-  const after = await repo.matchById(matchId);
+  const after = await matchById(db, matchId);
   return { minute: at, score: `${after?.heim_tore ?? 0}:${after?.ausw_tore ?? 0}`, goals: write.goals };
 }
