@@ -28,9 +28,9 @@ export async function loadInput(club: number, uid: string, listSelector: string)
   const records: NewsRecord[] = [];
   for (;;) {
     const page = await new Promise<NewsRecord[]>((resolve, reject) => {
-      ladenewsRequest({ was: 'presse', start: records.length, v_id: club, last_login: '' }, resolve, () =>
-        reject(new Error('news page failed')),
-      );
+      ladenewsRequest({ was: 'presse', start: records.length, v_id: club, last_login: '' }, resolve, {
+        onFailure: () => reject(new Error('news page failed')),
+      });
     });
     if (page.length === 0 || records.length >= PAGES * PER_PAGE) break;
     records.push(...page);

@@ -17,10 +17,12 @@ const root = path.resolve(import.meta.dirname, '..');
 /** Every Capacitor plugin the native target uses that runs without Firebase, as the Android project includes it. */
 const ANDROID_MODULES = [
   ':capacitor-community-admob',
+  ':capacitor-app',
   ':capacitor-browser',
   ':capacitor-device',
   ':capacitor-dialog',
   ':capacitor-geolocation',
+  ':capacitor-network',
   ':capacitor-share',
   ':capacitor-splash-screen',
   ':capgo-inappbrowser',

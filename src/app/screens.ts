@@ -86,12 +86,20 @@ export function clearall(): void {
   closeSideMenu();
 }
 
+const overlayWatchers: Array<() => void> = [];
+
+/** Tells `watcher` of every time the overlay is put up: a load has begun. */
+export function onOverlayPutUp(watcher: () => void): void {
+  overlayWatchers.push(watcher);
+}
+
 /** Puts up the loading overlay; there is only ever one, in front of everything at the end of the page. */
 export function putUpOverlay(): void {
   const overlay = byId('overlay');
   if (!overlay) return;
   document.body.appendChild(overlay);
   overlay.removeAttribute('hidden');
+  for (const watcher of overlayWatchers) watcher();
 }
 
 export function takeAwayOverlay(): void {

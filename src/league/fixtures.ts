@@ -1,5 +1,6 @@
 /** The fixture list of the user's club: one box per match, opened scrolled to the next match still to be played. */
 import { emptyListHeading } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
@@ -31,11 +32,17 @@ export function fixtureList(records: readonly FixtureRecord[]): string {
 /** Loads the fixture list of the user's club. */
 export function ladespielplan(): void {
   const stillCurrent = beginLeagueScreen('spielplan', 'Spielplan', 'spielplan_anz');
-  ladespielplanRequest(state.verein, state.ligastamm, (records) => {
-    if (!stillCurrent()) return;
-    document.getElementById('spielplan_anz')?.insertAdjacentHTML('beforeend', fixtureList(records));
-    zeigespielplan(firstUnplayedDay(records));
-  });
+  const onNoAnswer = screenLoad(ladespielplan);
+  ladespielplanRequest(
+    state.verein,
+    state.ligastamm,
+    (records) => {
+      if (!stillCurrent()) return;
+      document.getElementById('spielplan_anz')?.insertAdjacentHTML('beforeend', fixtureList(records));
+      zeigespielplan(firstUnplayedDay(records));
+    },
+    { onNoAnswer },
+  );
 }
 
 /** Shows the fixture list with the boxes of the match days before `welchertag` at the top. */

@@ -1,5 +1,6 @@
 /** One match day of the user's league: the match-day selector above the matches grouped by date. */
 import { emptyListHeading, escapeHtml } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clean } from '../app/sanitize';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
@@ -33,17 +34,27 @@ export function ladespieltag(nummer: number | string): void {
   const stillCurrent = beginLeagueScreen('spieltag', 'Spieltag', 'spieltag_boxanz', 'spieltag_anz');
   const box = document.getElementById('spieltag_boxanz');
   const list = document.getElementById('spieltag_anz');
+  const failures = { onNoAnswer: screenLoad(() => ladespieltag(nummer)) };
   // Both are under way at once; each answer fills its own list, and only the matches show the screen.
-  ladespieltagAuswahlRequest(state.ligastamm, (choices) => {
-    if (!stillCurrent() || !box) return;
-    box.insertAdjacentHTML('beforeend', matchdaySelector(choices));
-    box.querySelector('#neuerspieltag')?.addEventListener('change', chanspieltag);
-  });
-  ladespieltagRequest(state.ligastamm, nummer, (records) => {
-    if (!stillCurrent()) return;
-    list?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_MATCHDAY) : dateGroups(records));
-    zeigespieltag();
-  });
+  ladespieltagAuswahlRequest(
+    state.ligastamm,
+    (choices) => {
+      if (!stillCurrent() || !box) return;
+      box.insertAdjacentHTML('beforeend', matchdaySelector(choices));
+      box.querySelector('#neuerspieltag')?.addEventListener('change', chanspieltag);
+    },
+    failures,
+  );
+  ladespieltagRequest(
+    state.ligastamm,
+    nummer,
+    (records) => {
+      if (!stillCurrent()) return;
+      list?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_MATCHDAY) : dateGroups(records));
+      zeigespieltag();
+    },
+    failures,
+  );
 }
 
 /** The selector changed: a chosen match day reloads the whole screen; "Spieltag auswählen" does nothing. */

@@ -3,6 +3,7 @@
  * the current match day, which the app reads from the club's fixture list: the match day of the club's next
  * match not finished yet (a match under way is not finished), else, once all are played, the last one.
  */
+import { screenLoad } from '../app/reconnect';
 import { state } from '../app/state';
 import { type FixtureRecord, ladespielplanRequest } from '../net/catalogue';
 import { firstUnplayedDay, ladespielplan } from './fixtures';
@@ -30,9 +31,15 @@ export function currentMatchday(records: readonly FixtureRecord[]): number {
 function onCurrentMatchday(screen: string, open: (matchday: number) => void): void {
   // No view of its own: the screen that opens counts its view.
   const stillCurrent = beginLeagueScreen(screen, undefined);
-  ladespielplanRequest(state.verein, state.ligastamm, (records) => {
-    if (stillCurrent()) open(currentMatchday(records));
-  });
+  const onNoAnswer = screenLoad(() => onCurrentMatchday(screen, open));
+  ladespielplanRequest(
+    state.verein,
+    state.ligastamm,
+    (records) => {
+      if (stillCurrent()) open(currentMatchday(records));
+    },
+    { onNoAnswer },
+  );
 }
 
 export const openTable = (): void => onCurrentMatchday('tabelle', ladetabelle);

@@ -1,5 +1,6 @@
 /** The matches the server notifies the user and the device about, grouped by date. */
 import { emptyListHeading } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
 import { notiRequest } from '../net/catalogue';
@@ -12,13 +13,19 @@ export const NO_NOTIFIED = 'Leider sind keine Spieltagsdaten vorhanden';
 /** Loads and shows the notified matches of the user and the device. */
 export function ladenoti(): void {
   const stillCurrent = beginLeagueScreen('noti', 'Notification', 'notification_anz');
-  notiRequest(state.uid, state.uuid, (records) => {
-    if (!stillCurrent()) return;
-    document
-      .getElementById('notification_anz')
-      ?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_NOTIFIED) : dateGroups(records));
-    zeigenoti();
-  });
+  const onNoAnswer = screenLoad(ladenoti);
+  notiRequest(
+    state.uid,
+    state.uuid,
+    (records) => {
+      if (!stillCurrent()) return;
+      document
+        .getElementById('notification_anz')
+        ?.insertAdjacentHTML('beforeend', records.length === 0 ? emptyListHeading(NO_NOTIFIED) : dateGroups(records));
+      zeigenoti();
+    },
+    { onNoAnswer },
+  );
 }
 
 export function zeigenoti(): void {

@@ -1,5 +1,6 @@
 /** The league table of the user's league: one row per club, in the order the server sends. */
 import { crestSrc, emptyListHeading, escapeHtml } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clean } from '../app/sanitize';
 import { showScreen } from '../app/screens';
 import { state } from '../app/state';
@@ -36,11 +37,17 @@ export function tableMarkup(records: readonly TableRecord[]): string {
 /** Loads and shows the table of the user's league for the match day `nummer`. */
 export function ladetabelle(nummer: number | string): void {
   const stillCurrent = beginLeagueScreen('tabelle', 'Tabelle', 'tabelle_anz');
-  ladetabelleRequest(state.ligastamm, nummer, (records) => {
-    if (!stillCurrent()) return;
-    document.getElementById('tabelle_anz')?.insertAdjacentHTML('beforeend', tableMarkup(records));
-    zeigetabelle();
-  });
+  const onNoAnswer = screenLoad(() => ladetabelle(nummer));
+  ladetabelleRequest(
+    state.ligastamm,
+    nummer,
+    (records) => {
+      if (!stillCurrent()) return;
+      document.getElementById('tabelle_anz')?.insertAdjacentHTML('beforeend', tableMarkup(records));
+      zeigetabelle();
+    },
+    { onNoAnswer },
+  );
 }
 
 export function zeigetabelle(): void {

@@ -4,6 +4,7 @@
  */
 import { platform } from '../app/context';
 import { emptyListHeading } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clean } from '../app/sanitize';
 import { clearall, putUpOverlay, show, showScreen, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
@@ -80,11 +81,18 @@ function loadSide(heim: 0 | 1, continuing: MatchLoad | undefined, then: () => vo
   emptyLists(listId);
   putUpOverlay();
   const load = continuing?.isCurrent() ? continuing : beginMatchLoad();
-  ladespielAufstellungRequest(load.spiel, heim, (items) => {
-    if (!load.isCurrent()) return;
-    appendTo(listId, lineupList(items));
-    then();
-  });
+  // Without an answer for either side, the whole screen is what is asked for again.
+  const onNoAnswer = screenLoad(ladespielaufstellung);
+  ladespielAufstellungRequest(
+    load.spiel,
+    heim,
+    (items) => {
+      if (!load.isCurrent()) return;
+      appendTo(listId, lineupList(items));
+      then();
+    },
+    { onNoAnswer },
+  );
   return load;
 }
 

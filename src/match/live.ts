@@ -2,8 +2,11 @@
  * Follows the match on screen as it happens: while the match frame shows a match, one live stream of it is open,
  * and its messages change the score row, the overview's events and the ticker in place. A stream that fails is
  * opened again after a pause that doubles from 1 s up to 30 s, going on after the last message it brought;
- * nothing of that shows. Leaving the match frame or opening another match closes it.
+ * nothing of that shows. Leaving the match frame or opening another match closes it. In the background the stream
+ * is closed, as nobody watches and the phone's timers would keep it trying; back in front it goes on after the
+ * last message it brought. A stream waiting for its next try tries at once when the device is online again.
  */
+import { platform } from '../app/context';
 import { onFrameShown } from '../app/screens';
 import { state } from '../app/state';
 import { readEvent, readHeader, readTicker } from '../net/catalogue';
@@ -28,10 +31,15 @@ interface Following {
 
 let following: Following | undefined;
 let watching = false;
+let inBackground = false;
 
-/** Starts following the match frame; runs once at page load. */
+/** Starts following the match frame; runs once at page load, after the platform is chosen. */
 export function mountLiveMatch(): void {
   stopFollowing();
+  inBackground = false;
+  platform().lifecycle.onPause(toBackground);
+  platform().lifecycle.onResume(toForeground);
+  platform().connection.onOnline(tryNow);
   if (watching) return;
   watching = true;
   onFrameShown((frame) => {
@@ -45,15 +53,44 @@ function follow(spiel: string): void {
   stopFollowing();
   if (!/^\d+$/.test(spiel)) return;
   following = { spiel, stream: undefined, last: undefined, pause: FIRST_PAUSE_MS, retry: undefined, ended: false };
-  connect(following);
+  if (!inBackground) connect(following);
+}
+
+function stopTrying(f: Following): void {
+  f.stream?.close();
+  f.stream = undefined;
+  if (f.retry !== undefined) clearTimeout(f.retry);
+  f.retry = undefined;
 }
 
 /** Closes the stream and forgets the match. */
 export function stopFollowing(): void {
   if (!following) return;
-  following.stream?.close();
-  if (following.retry !== undefined) clearTimeout(following.retry);
+  stopTrying(following);
   following = undefined;
+}
+
+/** The match stays followed, without a stream, until the app is in front again. */
+function toBackground(): void {
+  inBackground = true;
+  if (following) stopTrying(following);
+}
+
+function toForeground(): void {
+  inBackground = false;
+  const f = following;
+  if (!f || f.ended || f.stream) return;
+  f.pause = FIRST_PAUSE_MS;
+  connect(f);
+}
+
+/** The connection is back: a stream waiting out its pause need not wait any longer. */
+function tryNow(): void {
+  const f = following;
+  if (!f || f.retry === undefined || inBackground) return;
+  clearTimeout(f.retry);
+  f.retry = undefined;
+  connect(f);
 }
 
 function connect(f: Following): void {

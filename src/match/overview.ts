@@ -4,6 +4,7 @@
  */
 import { platform } from '../app/context';
 import { classNames, crestSrc, emptyListHeading, escapeHtml, queryValue } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clean } from '../app/sanitize';
 import { beginScreenLoad, showScreen } from '../app/screens';
 import { serverUrl } from '../app/settings';
@@ -143,7 +144,10 @@ export function ladespiel(spiel?: string | number): void {
   const current: OverviewLoad = { load, loaded: false, live: [] };
   overview = current;
   ladespielquote(load.spiel, 'spieluebersicht_werbeanz', load.isCurrent);
-  ladespielRequest(load.spiel, (events) => {
+  const onNoAnswer = screenLoad(() => ladespiel(spiel));
+  ladespielRequest(
+    load.spiel,
+    (events) => {
     if (!load.isCurrent()) return;
     const rows = events.map(eventRow);
     appendTo('spieluebersicht_anz', rows.length ? rows.join('') : emptyListHeading(NO_EVENTS));
@@ -151,7 +155,9 @@ export function ladespiel(spiel?: string | number): void {
     current.loaded = true;
     current.live = [];
     zeigespiel();
-  });
+    },
+    { onNoAnswer },
+  );
 }
 
 /** The overview opened last, and the live events that came while its events were on their way. */

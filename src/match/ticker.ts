@@ -1,6 +1,7 @@
 /** The live ticker of the current match, loaded page by page as the user scrolls to its end. */
 import { platform } from '../app/context';
 import { classNames, emptyListHeading } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clean } from '../app/sanitize';
 import { clearall, type Pager, putUpOverlay, show, showScreen, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
@@ -71,6 +72,7 @@ export function ladespielticker(donde?: number): void {
   if (first) ladespielquote(current.load.spiel, 'spielticker_werbeanz', current.load.isCurrent);
   current.loading = true;
   current.live = [];
+  const onNoAnswer = screenLoad(() => ladespielticker(donde));
   ladespielTickerRequest(
     current.load.spiel,
     start,
@@ -96,9 +98,12 @@ export function ladespielticker(donde?: number): void {
       }
       zeigespielticker();
     },
-    () => {
+    {
       // The overlay stays up as after any failed load; the next scroll asks again from the same start.
-      current.loading = false;
+      onFailure: () => {
+        current.loading = false;
+      },
+      onNoAnswer,
     },
   );
 }

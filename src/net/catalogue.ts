@@ -16,6 +16,12 @@ import {
 
 type Handler<T> = (value: T) => void;
 
+/**
+ * What a caller does when its request fails: `onFailure` on any failure, `onNoAnswer` besides when no answer came
+ * at all (no connection). Screens give `onNoAnswer` only, for the way back; a bad answer stays silent.
+ */
+export type Failures = Pick<PostOptions, 'onFailure' | 'onNoAnswer'>;
+
 export type MasterRecord = AnswerRecord<'/app/getstamm.php'>;
 export type NewsRecord = AnswerRecord<'/app/ladenews.php'>;
 export type TableRecord = AnswerRecord<'/app/ladetabelle.php'>;
@@ -74,7 +80,7 @@ function ask<P extends WirePath>(
   path: P,
   values: RequestOf<P>,
   onAnswer: (value: unknown) => void,
-  more: Pick<PostOptions, 'onFailure'> = {},
+  more: Failures = {},
 ): void {
   const endpoint = WIRE[path];
   const options: PostOptions = { ...more };
@@ -88,10 +94,10 @@ function askList<P extends WirePath>(
   path: P,
   values: RequestOf<P>,
   onRecords: Handler<AnswerRecord<P>[]>,
-  onFailure?: () => void,
+  failures: Failures = {},
 ): void {
   const read = recordReader(path);
-  ask(path, values, (value) => onRecords(listRecords(value).map(read)), onFailure ? { onFailure } : {});
+  ask(path, values, (value) => onRecords(listRecords(value).map(read)), failures);
 }
 
 /** Asks an endpoint whose answer is one record under `item`; without it no handler runs. */
@@ -100,13 +106,19 @@ function askItem<P extends WirePath>(
   values: RequestOf<P>,
   onRecord: Handler<AnswerRecord<P>>,
   onNone = () => {},
+  failures: Failures = {},
 ): void {
   const read = recordReader(path);
-  ask(path, values, (value) => {
-    const item = recordItem(value);
-    if (item) onRecord(read(item));
-    else onNone();
-  });
+  ask(
+    path,
+    values,
+    (value) => {
+      const item = recordItem(value);
+      if (item) onRecord(read(item));
+      else onNone();
+    },
+    failures,
+  );
 }
 
 /** A match header record, of the header answer or of the live stream. */
@@ -117,8 +129,10 @@ export const readEvent = recordReader('/app/ladespiel.php');
 export const readTicker = recordReader('/app/ladespiel-ticker.php');
 
 /** The master record of the device; an answer without `item` runs no handler. */
-export function getstamm(uuid: string, onRecord: Handler<MasterRecord>): void {
-  askItem('/app/getstamm.php', { uuid }, onRecord, () => console.debug('master record answer without item'));
+export function getstamm(uuid: string, onRecord: Handler<MasterRecord>, onNoAnswer?: () => void): void {
+  askItem('/app/getstamm.php', { uuid }, onRecord, () => console.debug('master record answer without item'), {
+    onNoAnswer,
+  });
 }
 
 type ChangeValues = Omit<RequestOf<'/app/change.php'>, 'uid' | 'uuid' | 'was'>;
@@ -154,29 +168,48 @@ export function acceptBonus(uid: string, uuid: string): void {
 export function ladenewsRequest(
   fields: { was: string; start: number; v_id: number; last_login: string },
   onRecords: Handler<NewsRecord[]>,
-  onFailure?: () => void,
+  failures?: Failures,
 ): void {
-  askList('/app/ladenews.php', fields, onRecords, onFailure);
+  askList('/app/ladenews.php', fields, onRecords, failures);
 }
 
-export function ladetabelleRequest(liga: number, spieltag: number | string, onRecords: Handler<TableRecord[]>): void {
-  askList('/app/ladetabelle.php', { liga, spieltag }, onRecords);
+export function ladetabelleRequest(
+  liga: number,
+  spieltag: number | string,
+  onRecords: Handler<TableRecord[]>,
+  failures?: Failures,
+): void {
+  askList('/app/ladetabelle.php', { liga, spieltag }, onRecords, failures);
 }
 
-export function ladespieltagAuswahlRequest(liga: number, onRecords: Handler<MatchDayChoice[]>): void {
-  askList('/app/ladespieltag-auswahl.php', { liga }, onRecords);
+export function ladespieltagAuswahlRequest(
+  liga: number,
+  onRecords: Handler<MatchDayChoice[]>,
+  failures?: Failures,
+): void {
+  askList('/app/ladespieltag-auswahl.php', { liga }, onRecords, failures);
 }
 
-export function ladespieltagRequest(liga: number, spieltag: number | string, onRecords: Handler<MatchRecord[]>): void {
-  askList('/app/ladespieltag.php', { liga, spieltag }, onRecords);
+export function ladespieltagRequest(
+  liga: number,
+  spieltag: number | string,
+  onRecords: Handler<MatchRecord[]>,
+  failures?: Failures,
+): void {
+  askList('/app/ladespieltag.php', { liga, spieltag }, onRecords, failures);
 }
 
-export function notiRequest(uid: string, uuid: string, onRecords: Handler<MatchRecord[]>): void {
-  askList('/app/noti.php', { uid, uuid }, onRecords);
+export function notiRequest(uid: string, uuid: string, onRecords: Handler<MatchRecord[]>, failures?: Failures): void {
+  askList('/app/noti.php', { uid, uuid }, onRecords, failures);
 }
 
-export function ladespielplanRequest(verein: number, liga: number, onRecords: Handler<FixtureRecord[]>): void {
-  askList('/app/ladespielplan.php', { verein, liga }, onRecords);
+export function ladespielplanRequest(
+  verein: number,
+  liga: number,
+  onRecords: Handler<FixtureRecord[]>,
+  failures?: Failures,
+): void {
+  askList('/app/ladespielplan.php', { verein, liga }, onRecords, failures);
 }
 
 export function ladespielHeaderRequest(spiel: string, onRecords: Handler<MatchHeaderRecord[]>): void {
@@ -188,22 +221,27 @@ export function ladespielQuoteRequest(mid: string, onRecord: Handler<OddsRecord>
   askItem('/app/ladespiel-quote.php', { mid }, onRecord);
 }
 
-export function ladespielRequest(spiel: string, onRecords: Handler<EventRecord[]>): void {
-  askList('/app/ladespiel.php', { spiel }, onRecords);
+export function ladespielRequest(spiel: string, onRecords: Handler<EventRecord[]>, failures?: Failures): void {
+  askList('/app/ladespiel.php', { spiel }, onRecords, failures);
 }
 
-/** One ticker page; `onFailure` only lets the pager ask again, the screen shows nothing of a failure. */
+/** One ticker page; `onFailure` only lets the pager ask again, the screen shows nothing of a bad answer. */
 export function ladespielTickerRequest(
   spiel: string,
   start: number,
   onRecords: Handler<TickerRecord[]>,
-  onFailure?: () => void,
+  failures?: Failures,
 ): void {
-  askList('/app/ladespiel-ticker.php', { spiel, start }, onRecords, onFailure);
+  askList('/app/ladespiel-ticker.php', { spiel, start }, onRecords, failures);
 }
 
-export function ladespielAufstellungRequest(spiel: string, heim: 0 | 1, onRecords: Handler<LineupRecord[]>): void {
-  askList('/app/ladespiel-aufstellung.php', { spiel, heim }, onRecords);
+export function ladespielAufstellungRequest(
+  spiel: string,
+  heim: 0 | 1,
+  onRecords: Handler<LineupRecord[]>,
+  failures?: Failures,
+): void {
+  askList('/app/ladespiel-aufstellung.php', { spiel, heim }, onRecords, failures);
 }
 
 /** The survey's answer: `vote` = "ok", or a suggestion text. Only a suggestion reports a failure. */

@@ -67,14 +67,20 @@ export interface PostOptions {
   leadingAmpersand?: boolean;
   /** false for endpoints whose answer is not read: any success status completes the call. */
   read?: boolean;
-  /** Runs when the request fails or its answer cannot be read; only the suggestion upload has one. */
+  /** Runs when the request fails or its answer cannot be read. */
   onFailure?: () => void;
+  /**
+   * Runs, after `onFailure`, when no answer came at all: the device has no connection or the server is out of
+   * reach. An answer that came and was bad (an error status, a body that cannot be read) is not this.
+   */
+  onNoAnswer?: () => void;
 }
 
 /**
  * Posts a form to the app server. `onAnswer` runs once with the parsed JSON (or `undefined` for unread
  * answers) when the server answers with a success status. There is no time-out, retry or cancel, and no
- * answer is dropped for coming late: what a late answer means is the caller's to decide.
+ * answer is dropped for coming late: what a late answer means is the caller's to decide, and so is what to do when
+ * no answer came at all (`onNoAnswer`).
  */
 export function post(
   path: string,
@@ -82,7 +88,7 @@ export function post(
   onAnswer: (value: unknown) => void,
   options: PostOptions = {},
 ): void {
-  const { leadingAmpersand = false, read = true, onFailure } = options;
+  const { leadingAmpersand = false, read = true, onFailure, onNoAnswer } = options;
   const fail = (reason: unknown): void => {
     console.debug(`request ${path} failed`, reason);
     onFailure?.();
@@ -112,6 +118,13 @@ export function post(
         console.error(`handling the answer of ${path} failed`, error);
       }
     },
-    (error: unknown) => fail(error),
+    (error: unknown) => {
+      fail(error);
+      try {
+        onNoAnswer?.();
+      } catch (fault) {
+        console.error(`handling the missing answer of ${path} failed`, fault);
+      }
+    },
   );
 }

@@ -4,6 +4,7 @@
  */
 import { platform } from '../app/context';
 import { emptyListHeading } from '../app/html';
+import { screenLoad } from '../app/reconnect';
 import { clearall, closeSideMenu, fullHeaders, putUpOverlay, show, takeAwayOverlay, toPageTop } from '../app/screens';
 import { state } from '../app/state';
 import { ladenewsRequest, type NewsRecord } from '../net/catalogue';
@@ -63,6 +64,7 @@ export function getnews(was: Channel): void {
   const generation = channel.generation;
   channel.loading = generation;
   putUpOverlay();
+  const onNoAnswer = screenLoad(() => (firstPage ? ladenews(was, -1) : ladenews(was)));
   ladenewsRequest(
     { was, start, v_id: state.verein, last_login: state.last_login },
     (records) => {
@@ -81,8 +83,11 @@ export function getnews(was: Channel): void {
       // The list on show until now stays where it was scrolled to while this one loads; the new list starts at the top.
       if (firstPage) toPageTop();
     },
-    () => {
-      if (channel.loading === generation) channel.loading = undefined;
+    {
+      onFailure: () => {
+        if (channel.loading === generation) channel.loading = undefined;
+      },
+      onNoAnswer,
     },
   );
 }

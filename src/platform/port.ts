@@ -152,6 +152,28 @@ export interface GeolocationService {
   ): void;
 }
 
+/**
+ * The app going to the background and coming back: on a phone the platform's pause and resume, in a browser the
+ * page hidden and shown. Each change is reported once: a pause is followed by a resume before the next pause.
+ */
+export interface LifecycleService {
+  /** The app is no longer in front: anything it keeps open for the screen (the live stream) may be let go. */
+  onPause(handler: () => void): void;
+  /** The app is in front again after a pause. */
+  onResume(handler: () => void): void;
+}
+
+/**
+ * The device's network connection as the system reports it. A report is a hint, not a promise: requests may still
+ * fail after `online`, and a device may never say `offline` before they do.
+ */
+export interface ConnectionService {
+  /** The device has a connection again after it had none. */
+  onOnline(handler: () => void): void;
+  /** The device has lost its connection. */
+  onOffline(handler: () => void): void;
+}
+
 export interface Platform {
   device: DeviceService;
   splash: SplashService;
@@ -165,6 +187,8 @@ export interface Platform {
   dialogs: DialogsService;
   share: ShareService;
   geolocation: GeolocationService;
+  lifecycle: LifecycleService;
+  connection: ConnectionService;
   /** Runs `handler` once the device is ready; the app starts from there. */
   onDeviceReady(handler: () => void): void;
 }

@@ -3,6 +3,7 @@
  * restart, the match centre, the advertising, the pagers); runs once at page load, before device-ready.
  */
 import { get_werbung, prepareInterstitial } from '../ads/ads';
+import { mountReconnect } from '../app/reconnect';
 import { mountChrome, registerPager } from '../app/screens';
 import { mountLeague } from '../league/menu';
 import { ladespielaufstellung } from '../match/lineup';
@@ -29,6 +30,7 @@ const openMatch = (mid: string): void => ladespiel(mid);
 
 export function mountApp(): void {
   mountChrome();
+  mountReconnect();
   onClick('[data-channel]', (button) => {
     const channel = button.dataset['channel'] ?? '';
     if (isChannel(channel)) ladenews(channel, -1);

@@ -8,6 +8,7 @@ import { openBonusPage, openSponsoredPage } from '../ads/partner';
 import { parseColour, readableOn } from '../app/colours';
 import { platform } from '../app/context';
 import { crestSrc } from '../app/html';
+import { awaitStart, startAnswered } from '../app/reconnect';
 import { clean, prepareSanitizer } from '../app/sanitize';
 import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
 import { settings } from '../app/settings';
@@ -34,7 +35,17 @@ export function starten(): void {
   state.livespiel = 'nein';
   if (platform().ads) createBanner();
   const mayOpenStartScreen = beginStartRun();
-  getstamm(state.uuid, (record) => applyMasterRecord(record, mayOpenStartScreen()));
+  // Without a connection the run is not over: it asks again on the way back, as often as it takes.
+  const ask = (): void =>
+    getstamm(
+      state.uuid,
+      (record) => {
+        startAnswered();
+        applyMasterRecord(record, mayOpenStartScreen());
+      },
+      () => awaitStart(ask),
+    );
+  ask();
   prepareSanitizer();
 }
 

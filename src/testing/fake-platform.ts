@@ -44,6 +44,14 @@ export interface FakePlatform extends Platform {
   pushRegistered(token: string): void;
   pushNotification(notification: PushNotification): void;
   pushError(message: string): void;
+  /** The app goes to the background, as the platform's pause reports it. */
+  pause(): void;
+  /** The app comes back to the front. */
+  resume(): void;
+  /** The device reports its connection back. */
+  online(): void;
+  /** The device reports its connection lost. */
+  offline(): void;
 }
 
 export interface FakeOptions {
@@ -68,6 +76,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     error: [] as ((message: string) => void)[],
   };
   let readyHandler: (() => void) | undefined;
+  const reports = {
+    pause: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    online: [] as (() => void)[],
+    offline: [] as (() => void)[],
+  };
+  const report = (handlers: (() => void)[]) => {
+    for (const handler of handlers) handler();
+  };
 
   const dialog = (
     kind: FakeDialog['kind'],
@@ -200,6 +217,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         });
       },
     } satisfies Platform['geolocation']),
+    lifecycle: {
+      onPause: (handler) => reports.pause.push(handler),
+      onResume: (handler) => reports.resume.push(handler),
+    },
+    connection: {
+      onOnline: (handler) => reports.online.push(handler),
+      onOffline: (handler) => reports.offline.push(handler),
+    },
     onDeviceReady(handler) {
       readyHandler = handler;
     },
@@ -216,6 +241,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     pushError: (message) => {
       for (const handler of push.error) handler(message);
     },
+    pause: () => report(reports.pause),
+    resume: () => report(reports.resume),
+    online: () => report(reports.online),
+    offline: () => report(reports.offline),
   };
   return fake;
 }

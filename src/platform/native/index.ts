@@ -11,6 +11,7 @@ import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeExternal } from './external';
 import { nativeGeolocation } from './geolocation';
+import { nativeConnection, nativeLifecycle } from './lifecycle';
 import { hasPlugin } from './plugins';
 import { nativePush } from './push';
 import { nativeShare } from './share';
@@ -64,6 +65,8 @@ export function createNativePlatform(): Platform {
     dialogs: nativeDialogs(stage),
     share: nativeShare(stage),
     geolocation: nativeGeolocation(),
+    lifecycle: nativeLifecycle(),
+    connection: nativeConnection(),
     onDeviceReady(handler) {
       Promise.all([pageLoaded(), cordovaReady(), load()])
         .then(() => handler())

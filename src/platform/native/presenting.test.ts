@@ -95,6 +95,10 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
 vi.mock('@capacitor/browser', () => ({ Browser: {} }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }) } }));
+vi.mock('@capacitor/network', () => ({
+  Network: { addListener: async () => ({ remove: async () => {} }), getStatus: async () => ({ connected: true }) },
+}));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: {} }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -9,6 +9,7 @@ import { webBrowser } from './browser';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { button, element } from './dom';
+import { webLife } from './lifecycle';
 import { mountPanel } from './panel';
 import { webPush } from './push';
 
@@ -17,6 +18,10 @@ export interface WebPlatformPanel {
   journal: Journal['entries'];
   /** Delivers a notification as the push service would; false before the device has registered. */
   notify(notification: PushNotification): boolean;
+  /** false cuts the device's connection: every request of the app fails with no answer; true restores it. */
+  setConnected(connected: boolean): void;
+  /** true sends the app to the background, false brings it back, as the page being hidden and shown does. */
+  setBackground(inBackground: boolean): void;
 }
 
 declare global {
@@ -56,6 +61,7 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   const push = webPush(hubBase);
   const adsPresent = query.get('ads') !== 'off';
   const pushPresent = query.get('push') !== 'off';
+  const life = webLife();
 
   const platform: Platform = {
     device,
@@ -85,6 +91,8 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
         else navigator.geolocation.getCurrentPosition(onSuccess, onError, options);
       },
     } satisfies Platform['geolocation']),
+    lifecycle: life.lifecycle,
+    connection: life.connection,
     onDeviceReady(handler) {
       // Ready once the document is parsed, as a web view reports it; waiting for every picture would delay the
       // first screen for nothing. The main script runs when the document is parsed, and readiness follows it at
@@ -95,8 +103,13 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
     },
   };
 
-  window.webPlatform = { journal: journal.entries, notify: (notification) => push.deliver(notification) };
-  mountPanel(journal, pushPresent ? push : undefined, {
+  window.webPlatform = {
+    journal: journal.entries,
+    notify: (notification) => push.deliver(notification),
+    setConnected: (connected) => life.setConnected(connected),
+    setBackground: (inBackground) => life.setBackground(inBackground),
+  };
+  mountPanel(journal, pushPresent ? push : undefined, life, {
     id: device.id,
     platform: device.platform,
     ads: adsPresent,

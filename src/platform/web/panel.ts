@@ -6,6 +6,7 @@
 import type { Journal } from '../journal';
 import type { JournalEntry, PushNotification } from '../port';
 import { button, element } from './dom';
+import type { WebLife } from './lifecycle';
 import type { PushChannel } from './push';
 import './panel.css';
 
@@ -140,6 +141,27 @@ function notifySection(push: PushChannel | undefined, device: PanelDevice): HTML
   return section;
 }
 
+/** The device's network and the app's place in front or behind, switched as a person in the field would meet them. */
+function fieldSection(life: WebLife): HTMLElement {
+  const section = element('section', 'platform-panel-section');
+  const [offlineLabel, offlineBox] = checkbox('Ohne Verbindung', !life.connected);
+  const [backgroundLabel, backgroundBox] = checkbox('App im Hintergrund', life.inBackground);
+  offlineBox.addEventListener('change', () => life.setConnected(!offlineBox.checked));
+  backgroundBox.addEventListener('change', () => life.setBackground(backgroundBox.checked));
+  const state = element('p', 'platform-panel-result');
+  state.setAttribute('aria-live', 'polite');
+  const describe = (): void => {
+    offlineBox.checked = !life.connected;
+    backgroundBox.checked = life.inBackground;
+    const network = life.connected ? 'Verbindung da' : 'Keine Verbindung: jede Anfrage der App bleibt ohne Antwort';
+    state.textContent = `${network}; App ${life.inBackground ? 'im Hintergrund' : 'im Vordergrund'}.`;
+  };
+  describe();
+  life.onChange(describe);
+  section.append(element('h2', '', 'Netz und Hintergrund'), offlineLabel, backgroundLabel, state);
+  return section;
+}
+
 /** The journal as it grows; `follow` brings its newest entry into sight. */
 function journalSection(journal: Journal, shown: () => boolean): { section: HTMLElement; follow: () => void } {
   const section = element('section', 'platform-panel-section');
@@ -174,6 +196,7 @@ function journalSection(journal: Journal, shown: () => boolean): { section: HTML
 export function mountPanel(
   journal: Journal,
   push: PushChannel | undefined,
+  life: WebLife,
   device: PanelDevice,
   reload: (address: string) => void = (address) => window.location.assign(address),
 ): HTMLElement {
@@ -187,7 +210,12 @@ export function mountPanel(
     journal,
     () => panel.classList.contains('platform-panel-open') || wide?.matches === true,
   );
-  body.append(deviceSection(device, reload), notifySection(push, device), journalPart.section);
+  body.append(
+    deviceSection(device, reload),
+    notifySection(push, device),
+    fieldSection(life),
+    journalPart.section,
+  );
   const toggle = button(
     'Gerät',
     () => {
