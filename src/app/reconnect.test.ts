@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ladespielaufstellung } from '../match/lineup';
-import { ladespiel } from '../match/overview';
-import { ladespielticker } from '../match/ticker';
 import { ladespielplan } from '../league/fixtures';
 import { ladespieltag } from '../league/matchday';
 import { ladenoti } from '../league/notifications';
 import { ladetabelle } from '../league/table';
-import { items, listOf, NEWS } from '../testing/news';
+import { ladespielaufstellung } from '../match/lineup';
+import { ladespiel } from '../match/overview';
+import { ladespielticker } from '../match/ticker';
 import type { FakeRequest } from '../testing/fake-server';
+import { items, listOf, NEWS } from '../testing/news';
 import { masterRecord, startApp, type TestApp, visible } from '../testing/test-page';
 import { NOTICE_AFTER_MS } from './reconnect';
 import { overlayIsUp } from './screens';
@@ -41,7 +41,13 @@ afterEach(() => {
 
 const ways = [
   ['the connection coming back', () => app.platform.online()],
-  ['the app coming back to the front', () => (app.platform.pause(), app.platform.resume())],
+  [
+    'the app coming back to the front',
+    () => {
+      app.platform.pause();
+      app.platform.resume();
+    },
+  ],
   [
     'the button of the notice',
     async () => {

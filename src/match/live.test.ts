@@ -289,3 +289,79 @@ describe('the live stream of the match on screen', () => {
     expect(score()).toBe('«1:1»');
   });
 });
+
+describe('the live stream and the background', () => {
+  it('is closed in the background, tries nothing there, and goes on after its last message back in front', async () => {
+    const stream = await openOverview(app);
+    vi.useFakeTimers();
+    stream.send('ticker', entry('x'), 41);
+    app.platform.pause();
+    expect(stream.closed).toBe(true);
+    vi.advanceTimersByTime(120_000);
+    expect(app.streams.opened).toHaveLength(1);
+    app.platform.resume();
+    expect(theStream(app).query.get('last')).toBe('41');
+    expect(theStream(app).query.get('mid')).toBe(MATCH);
+    expect(app.streams.opened).toHaveLength(2);
+  });
+
+  it('a stream waiting for its next try waits no more once in the background, and opens at once back in front', async () => {
+    const stream = await openOverview(app);
+    vi.useFakeTimers();
+    stream.send('header', header('1:1'), 7);
+    stream.fail();
+    theStreamAfter(1_000).fail();
+    app.platform.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(app.streams.opened).toHaveLength(2);
+    app.platform.resume();
+    expect(theStream(app).query.get('last')).toBe('7');
+  });
+
+  it('a match opened in the background is followed once the app is back in front', async () => {
+    app.platform.pause();
+    ladespiel(MATCH);
+    await answerAll(app, EVENTS, []);
+    expect(app.streams.opened).toHaveLength(0);
+    app.platform.resume();
+    expect(theStream(app).query.has('last')).toBe(false);
+  });
+
+  it('a stream that has ended is not opened again in front, nor one whose screen was left', async () => {
+    const stream = await openOverview(app);
+    app.platform.pause();
+    app.platform.resume();
+    const again = theStream(app);
+    again.send('end', header('2:1'));
+    app.platform.pause();
+    app.platform.resume();
+    expect(app.streams.open()).toHaveLength(0);
+    expect(stream.closed).toBe(true);
+  });
+
+  it('tries at once when the connection is back while it waits, after its last message', async () => {
+    const stream = await openOverview(app);
+    vi.useFakeTimers();
+    stream.send('event', event('Tor'), 12);
+    stream.fail();
+    theStreamAfter(1_000).fail();
+    expect(app.streams.open()).toHaveLength(0);
+    app.platform.online();
+    expect(theStream(app).query.get('last')).toBe('12');
+    // The try it was waiting for is not made besides.
+    vi.advanceTimersByTime(60_000);
+    expect(app.streams.opened).toHaveLength(3);
+  });
+
+  it('an open stream is left as it is when the device says it is online', async () => {
+    await openOverview(app);
+    app.platform.online();
+    expect(app.streams.opened).toHaveLength(1);
+  });
+});
+
+/** The stream opened again after `ms` of waiting. */
+function theStreamAfter(ms: number): FakeStream {
+  vi.advanceTimersByTime(ms);
+  return theStream(app);
+}

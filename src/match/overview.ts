@@ -148,13 +148,13 @@ export function ladespiel(spiel?: string | number): void {
   ladespielRequest(
     load.spiel,
     (events) => {
-    if (!load.isCurrent()) return;
-    const rows = events.map(eventRow);
-    appendTo('spieluebersicht_anz', rows.length ? rows.join('') : emptyListHeading(NO_EVENTS));
-    for (const row of missingFrom(rows, current.live)) prependTo('spieluebersicht_anz', row);
-    current.loaded = true;
-    current.live = [];
-    zeigespiel();
+      if (!load.isCurrent()) return;
+      const rows = events.map(eventRow);
+      appendTo('spieluebersicht_anz', rows.length ? rows.join('') : emptyListHeading(NO_EVENTS));
+      for (const row of missingFrom(rows, current.live)) prependTo('spieluebersicht_anz', row);
+      current.loaded = true;
+      current.live = [];
+      zeigespiel();
     },
     { onNoAnswer },
   );

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeConnection, nativeLifecycle } from './lifecycle';
 
-type Listener = (data: never) => void;
-
 /**
  * The two plugins as they behave on a phone: a listener is added through the bridge and only hears what comes
  * after that round trip; the App plugin reports its state on every start and resume of the activity, the Network
@@ -19,7 +17,9 @@ const plugins = vi.hoisted(() => {
       if (key === 'Network.networkStatusChange') queueMicrotask(() => listener(network.status as never));
       return { remove: async () => {} };
     });
-  const network = { status: { connected: true, connectionType: 'wifi' } as { connected: boolean; connectionType: string } };
+  const network = {
+    status: { connected: true, connectionType: 'wifi' } as { connected: boolean; connectionType: string },
+  };
   return {
     available: new Set<string>(),
     listeners,

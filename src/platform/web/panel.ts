@@ -210,12 +210,7 @@ export function mountPanel(
     journal,
     () => panel.classList.contains('platform-panel-open') || wide?.matches === true,
   );
-  body.append(
-    deviceSection(device, reload),
-    notifySection(push, device),
-    fieldSection(life),
-    journalPart.section,
-  );
+  body.append(deviceSection(device, reload), notifySection(push, device), fieldSection(life), journalPart.section);
   const toggle = button(
     'Gerät',
     () => {
