@@ -79,19 +79,22 @@ describe('post', () => {
   });
 
   it.each([
-    ['a network failure', (r: { fail: () => Promise<void> }) => r.fail()],
-    ['an error status', (r: { answer: (v: unknown, s: number) => Promise<void> }) => r.answer('[]', 500)],
-    ['a body that is not JSON', (r: { answer: (v: unknown) => Promise<void> }) => r.answer('<html>oops')],
-  ])('runs no handler on %s; only a failure handler hears of it', async (_name, finish) => {
+    ['a network failure', (r: { fail: () => Promise<void> }) => r.fail(), 1],
+    ['an error status', (r: { answer: (v: unknown, s: number) => Promise<void> }) => r.answer('[]', 500), 0],
+    ['a body that is not JSON', (r: { answer: (v: unknown) => Promise<void> }) => r.answer('<html>oops'), 0],
+  ])('runs no handler on %s; only a failure handler hears of it', async (_name, finish, noAnswers) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const server = fakeServer();
     const onAnswer = vi.fn();
     const onFailure = vi.fn();
+    const onNoAnswer = vi.fn();
     post('/app/ladenews.php', [], onAnswer);
-    post('/app/improve.php', [], onAnswer, { onFailure });
+    post('/app/improve.php', [], onAnswer, { onFailure, onNoAnswer });
     for (const request of server.requests) await finish(request as never);
     expect(onAnswer).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledTimes(1);
+    // Only a request that got no answer at all has a way back; a bad answer is a failure and nothing more.
+    expect(onNoAnswer).toHaveBeenCalledTimes(noAnswers);
   });
 
   it('completes an unread call on any success status, whatever the body', async () => {
