@@ -9,6 +9,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const serverBase = process.env['APP_SERVER_BASE'] || 'http://10.0.2.2:8080';
 
 /**
+ * The platform this command is for: scripts/native.mjs names it in APP_NATIVE_PLATFORM; a command run by hand
+ * (`npx cap run ios`) names it among its arguments. Each platform's bundle is its own (dist-native/<platform>), built
+ * with that platform's settings; dist/ is the web build's and never goes into a phone.
+ */
+const platform =
+  process.env['APP_NATIVE_PLATFORM'] ?? process.argv.find((arg) => arg === 'android' || arg === 'ios') ?? 'android';
+
+/**
  * The Firebase configuration files, put into the generated projects by hand. Firebase needs them: on Android
  * push registration kills the app without google-services.json, on iOS the analytics plugin ends the app at launch
  * without GoogleService-Info.plist. A project without its file leaves those plugins out, so the app finds the
@@ -46,20 +54,22 @@ const pluginsFor = (platform: 'android' | 'ios'): string[] => {
 const config: CapacitorConfig = {
   appId: process.env['APP_STORE_ID'] || 'de.vereinsnews.app',
   appName: process.env['APP_BRAND_NAME'] || 'Vereinsnews',
-  webDir: 'dist',
+  webDir: `dist-native/${platform}`,
   android: {
     includePlugins: pluginsFor('android'),
     // The page is https://localhost; pictures of a demo server on plain HTTP are mixed content there. Which
     // hosts may be reached over plain HTTP at all is the network security config's (scripts/native.mjs): the
     // demo server's host only.
     allowMixedContent: serverBase.startsWith('http:'),
-    // Targeting SDK 35, Android 15 draws the app under the system bars; the web view is kept clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     includePlugins: pluginsFor('ios'),
   },
   plugins: {
+    // From Android 15 the app is drawn under the system bars. The page covers the screen (viewport-fit=cover) and
+    // keeps its own parts clear of the safe areas, painting the status bar's strip with its header; Capacitor hands
+    // the page the insets (and, on web views before 140, pads the web view instead).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // The app hides the launch screen itself once it has started.
     SplashScreen: { launchAutoHide: false },
     // The app server answers without cross-origin headers: its requests go through the native HTTP client.

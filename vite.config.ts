@@ -34,7 +34,23 @@ const settingValues = Object.fromEntries(
 );
 
 // APP_TARGET=native makes the phone build: the native target takes the web target's place, and nothing else changes.
+// Each platform's bundle has a folder of its own (scripts/native.mjs), so that dist/ only ever holds the web build.
 const nativeTarget = process.env['APP_TARGET'] === 'native';
+const nativePlatform = process.env['APP_NATIVE_PLATFORM'];
+if (nativeTarget && nativePlatform !== 'android' && nativePlatform !== 'ios') {
+  throw new Error('the native build is made for one platform: APP_NATIVE_PLATFORM=android or ios');
+}
+const buildTarget = nativeTarget ? `native ${nativePlatform}` : 'web';
+
+/**
+ * Every built page says which target it is, so that `npm start` serves only the web build and scripts/native.mjs
+ * copies only the platform's own bundle into a phone.
+ */
+const buildMark = (): Plugin => ({
+  name: 'build-mark',
+  apply: 'build',
+  transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-build', content: buildTarget }, injectTo: 'head' }],
+});
 
 /** The policy goes first into the page's head, so that it governs everything the page loads. */
 const pagePolicy = (): Plugin => ({
@@ -81,7 +97,7 @@ export default defineConfig({
   publicDir: 'assets',
   base: './',
   define: settingValues,
-  plugins: [pagePolicy(), firstFrameAfterMainScript()],
+  plugins: [pagePolicy(), firstFrameAfterMainScript(), buildMark()],
   resolve: nativeTarget
     ? {
         alias: [
@@ -93,7 +109,7 @@ export default defineConfig({
       }
     : {},
   build: {
-    outDir: 'dist',
+    outDir: nativeTarget ? `dist-native/${nativePlatform}` : 'dist',
     emptyOutDir: true,
     target: 'es2020',
     // The page preloads no modules at start (the only chunks split off are the plugins' browser fallbacks, which load

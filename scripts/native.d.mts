@@ -8,10 +8,8 @@ export function patchAndroidManifest(file: string, appId: string): void;
  * host into an iOS Info.plist; throws on an id that is none.
  */
 export function patchIosPlist(file: string, appId: string, serverBase?: string): void;
-/** Pins the Google Mobile Ads SDK in an Android project's variables.gradle. */
+/** Sets the SDK levels and pins the Google Mobile Ads SDK in an Android project's variables.gradle. */
 export function patchVariablesGradle(file: string): void;
-/** Adds the analytics pod's Firebase part to the App target, or takes it out. */
-export function patchPodfile(file: string, withAnalytics: boolean, pluginPath: string): void;
 /** Puts GoogleService-Info.plist into the App target's resources, or takes it out. */
 export function patchXcodeProject(file: string, withPlist: boolean): void;
 /** The host a server address lets through over plain HTTP: its own for http, none for https. */
@@ -22,5 +20,18 @@ export function networkSecurityConfig(host: string | undefined): string;
 export function firebaseNotice(root: string, platform: 'android' | 'ios'): string | undefined;
 export const PLAY_SERVICES_ADS_VERSION: string;
 export const FIREBASE_FILES: Record<'android' | 'ios', string[]>;
-/** The environment of the native build: the given one with APP_TARGET=native and a server address. */
-export function nativeEnvironment(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+/** The environment of a platform's native build: the given one with APP_TARGET=native and a server address. */
+export function nativeEnvironment(platform: 'android' | 'ios', env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+export const PLATFORMS: ('android' | 'ios')[];
+/** Where each platform's simulator reaches the machine it runs on. */
+export const DEMO_SERVER_BASE: Record<'android' | 'ios', string>;
+/** The SDK levels the Android project is set to. */
+export const ANDROID_SDK: Record<'minSdkVersion' | 'compileSdkVersion' | 'targetSdkVersion', number>;
+/** The folder of a platform's native bundle. */
+export function nativeBundleDir(platform: 'android' | 'ios'): string;
+/** What the page in `dir` says it was built for ("web", "native android", …). */
+export function bundleTarget(dir: string): string | undefined;
+/** Throws unless the bundle in `dir` is the native build of `platform`. */
+export function checkBundle(dir: string, platform: 'android' | 'ios'): void;
+/** What to do with an iOS project that an older Capacitor made with CocoaPods, or nothing. */
+export function iosProjectNotice(root: string): string | undefined;

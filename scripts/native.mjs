@@ -1,6 +1,8 @@
-// The phone build: `build` makes the native web bundle into dist/, `add <android|ios>` creates a native project,
-// `sync [android|ios]` copies the bundle and the plugins into the native projects. Run in the project's root
-// (npm run build:native, cap:add, cap:sync). The native projects are generated here and not kept in git.
+// The phone build: `build [android|ios]` makes the native web bundle of each platform into dist-native/<platform>/,
+// `add <android|ios>` creates a native project, `sync [android|ios]` copies the bundle and the plugins into the
+// native projects. Run in the project's root (npm run build:native, cap:add, cap:sync). The native projects are
+// generated here and not kept in git. The web build keeps dist/ to itself: a bundle is copied into a phone only once
+// it says that it is that phone's (see checkBundle).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,14 +14,55 @@ const DEMO_ADMOB_APP = {
   ios: 'ca-app-pub-3940256099942544~1458002511',
 };
 
+export const PLATFORMS = ['android', 'ios'];
+
+/**
+ * Where each platform's simulator reaches the machine it runs on, where `npm start` serves the app server: the
+ * Android emulator at its alias 10.0.2.2, the iOS simulator, which shares the Mac's network, at localhost. A phone
+ * reaches neither; it needs APP_SERVER_BASE with the machine's address in the network.
+ */
+export const DEMO_SERVER_BASE = {
+  android: 'http://10.0.2.2:8080',
+  ios: 'http://localhost:8080',
+};
+
+/** The folder of a platform's native bundle; the web build's is dist/, which no native build writes. */
+export const nativeBundleDir = (platform) => path.join('dist-native', platform);
+
 /** The native build's settings: what the environment gives, else demo values that work with `npm start`. */
-export function nativeEnvironment(env = process.env) {
+export function nativeEnvironment(platform, env = process.env) {
+  if (!PLATFORMS.includes(platform)) throw new Error(`unknown platform ${platform}: android or ios`);
   return {
     ...env,
     APP_TARGET: 'native',
-    // The Android emulator reaches the machine it runs on at 10.0.2.2, where `npm start` serves the app server.
-    APP_SERVER_BASE: env.APP_SERVER_BASE || 'http://10.0.2.2:8080',
+    APP_NATIVE_PLATFORM: platform,
+    APP_SERVER_BASE: env.APP_SERVER_BASE || DEMO_SERVER_BASE[platform],
   };
+}
+
+/** The mark that the build puts into each page it writes, saying which target and platform the bundle is for. */
+export const BUILD_MARK = 'app-build';
+
+/** What the page in `dir` says it was built for ("web", "native android", …); undefined without a marked page. */
+export function bundleTarget(dir) {
+  let page;
+  try {
+    page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  return new RegExp(`<meta name="${BUILD_MARK}" content="([^"]*)"`).exec(page)?.[1];
+}
+
+/** Throws unless the bundle in `dir` is the native build of `platform`, so that no phone gets the web target. */
+export function checkBundle(dir, platform) {
+  const target = bundleTarget(dir);
+  if (target !== `native ${platform}`) {
+    throw new Error(
+      `${dir} holds ${target ? `the ${target} build` : 'no marked build'}, not the native build for ${platform}: ` +
+        `run npm run build:native ${platform}`,
+    );
+  }
 }
 
 const admobAppId = (platform, env = process.env) =>
@@ -129,13 +172,26 @@ export function patchAndroidManifest(file, appId) {
   fs.writeFileSync(file, manifest);
 }
 
-/** Pins the ads SDK in the project's shared versions, which the AdMob plugin reads before its own default. */
+/**
+ * The SDK levels of Capacitor 8 and its plugins: they compile against and target Android 16 (36) and run from
+ * Android 7 (24). A project that an older Capacitor generated keeps its own levels at every sync; the script sets
+ * these, so that such a project builds as a new one would.
+ */
+export const ANDROID_SDK = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 };
+
+/**
+ * Sets the SDK levels and pins the ads SDK in the project's shared versions, which the AdMob plugin reads before
+ * its own default.
+ */
 export function patchVariablesGradle(file) {
   let gradle = fs.readFileSync(file, 'utf8');
-  const entry = `playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`;
-  gradle = /playServicesAdsVersion\s*=.*$/m.test(gradle)
-    ? gradle.replace(/playServicesAdsVersion\s*=.*$/m, entry)
-    : gradle.replace(/^ext\s*\{/m, (open) => `${open}\n    ${entry}`);
+  const entries = { ...ANDROID_SDK, playServicesAdsVersion: `'${PLAY_SERVICES_ADS_VERSION}'` };
+  for (const [name, value] of Object.entries(entries)) {
+    const line = new RegExp(`^([ \\t]*)${name}\\s*=.*$`, 'm');
+    gradle = line.test(gradle)
+      ? gradle.replace(line, (_found, indent) => `${indent}${name} = ${value}`)
+      : gradle.replace(/^ext\s*\{/m, (open) => `${open}\n    ${name} = ${value}`);
+  }
   fs.writeFileSync(file, gradle);
 }
 
@@ -170,7 +226,7 @@ function transportSecurity(host) {
  * The same for iOS: GADApplicationIdentifier, the reasons iOS asks for, and for a demo server on plain HTTP the
  * transport exception for its host alone. A value left `undefined` takes out an entry of an earlier run.
  */
-export function patchIosPlist(file, appId, serverBase = nativeEnvironment().APP_SERVER_BASE) {
+export function patchIosPlist(file, appId, serverBase = nativeEnvironment('ios').APP_SERVER_BASE) {
   let plist = fs.readFileSync(file, 'utf8');
   const host = plainHttpHost(serverBase);
   const entries = {
@@ -195,24 +251,6 @@ export function patchIosPlist(file, appId, serverBase = nativeEnvironment().APP_
     }
   }
   fs.writeFileSync(file, plist);
-}
-
-const ANALYTICS_POD = 'CapacitorFirebaseAnalytics/Analytics';
-
-/**
- * The analytics plugin's pod comes without Firebase by default, and its code does not compile without it: with
- * analytics in the build the app target takes the pod's Firebase part, below the pods that Capacitor writes anew
- * at every sync. Without analytics the line goes again.
- */
-export function patchPodfile(file, withAnalytics, pluginPath) {
-  let podfile = fs.readFileSync(file, 'utf8');
-  podfile = podfile.replace(new RegExp(`^.*pod '${ANALYTICS_POD.replace('/', '\\/')}'.*\\n`, 'm'), '');
-  if (withAnalytics) {
-    const line = `  pod '${ANALYTICS_POD}', :path => '${pluginPath}'`;
-    podfile = podfile.replace(/(target 'App' do\n(?:.*\n)*?.*# Add your Pods here\n)/, `$1${line}\n`);
-    if (!podfile.includes(line)) throw new Error(`${file}: no place for the analytics pod in the App target`);
-  }
-  fs.writeFileSync(file, podfile);
 }
 
 /** Fixed object ids of the Firebase file in the Xcode project, so that a second run finds what the first wrote. */
@@ -274,25 +312,33 @@ function patchAndroid(root) {
   fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
   fs.writeFileSync(
     path.join(main, 'res', 'xml', 'network_security_config.xml'),
-    networkSecurityConfig(plainHttpHost(nativeEnvironment().APP_SERVER_BASE)),
+    networkSecurityConfig(plainHttpHost(nativeEnvironment('android').APP_SERVER_BASE)),
   );
   const variables = path.join(root, 'android', 'variables.gradle');
   if (fs.existsSync(variables)) patchVariablesGradle(variables);
+}
+
+/**
+ * Capacitor 8 makes its iOS projects with the Swift Package Manager: the plugins, the analytics plugin's Firebase
+ * part among them (its package's default), come in through CapApp-SPM/Package.swift, which every sync writes anew.
+ * A project that an older Capacitor made with CocoaPods is not carried over: it is said, and left as it is.
+ */
+export function iosProjectNotice(root) {
+  if (!fs.existsSync(path.join(root, 'ios', 'App', 'Podfile'))) return undefined;
+  return (
+    'ios: this project uses CocoaPods, as an older Capacitor made it; the build expects the Swift Package Manager. ' +
+    'Move ios/ aside (keep GoogleService-Info.plist) and run npm run cap:add ios.'
+  );
 }
 
 function patchIos(root) {
   const app = path.join(root, 'ios', 'App');
   if (!fs.existsSync(path.join(app, 'App', 'Info.plist'))) return;
   patchIosPlist(path.join(app, 'App', 'Info.plist'), admobAppId('ios'));
-  const withFirebase = hasFirebaseFile(root, 'ios');
-  const podfile = path.join(app, 'Podfile');
-  if (fs.existsSync(podfile)) {
-    // The same path that Capacitor writes for the plugin's own pod.
-    const plugin = fs.realpathSync(path.join(root, 'node_modules', '@capacitor-firebase', 'analytics'));
-    patchPodfile(podfile, withFirebase, path.relative(app, plugin));
-  }
   const project = path.join(app, 'App.xcodeproj', 'project.pbxproj');
-  if (fs.existsSync(project)) patchXcodeProject(project, withFirebase);
+  if (fs.existsSync(project)) patchXcodeProject(project, hasFirebaseFile(root, 'ios'));
+  const notice = iosProjectNotice(root);
+  if (notice) console.warn(notice);
 }
 
 function patchProject(root, platform) {
@@ -303,40 +349,61 @@ function patchProject(root, platform) {
   if (notice) console.warn(notice);
 }
 
-function run(root, command, args, env = nativeEnvironment()) {
+function run(root, command, args, env) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env });
   if (result.error) throw result.error;
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const cap = (root, ...args) => run(root, 'npx', ['--no-install', 'cap', ...args]);
-const PLATFORMS = ['android', 'ios'];
+/** The Capacitor command for one platform, on that platform's bundle and settings. */
+const cap = (root, platform, ...args) =>
+  run(root, 'npx', ['--no-install', 'cap', ...args, platform], nativeEnvironment(platform));
+
+/** Builds the platform's bundle into its own folder (the web build's dist/ stays as it is). */
+const buildBundle = (root, platform) => run(root, 'npm', ['run', 'build'], nativeEnvironment(platform));
 
 function main(args) {
   const flags = args.filter((arg) => arg.startsWith('--'));
   const [command, platform] = args.filter((arg) => !arg.startsWith('--'));
   const root = process.cwd();
-  const build = () => {
-    if (!flags.includes('--no-build')) run(root, 'npm', ['run', 'build']);
-  };
   if (platform !== undefined && !PLATFORMS.includes(platform)) {
     console.error(`unknown platform ${platform}: android or ios`);
     process.exit(2);
   }
+  /** The bundle for `each`, built unless --no-build, and checked to be that platform's before it is copied. */
+  const bundle = (each) => {
+    if (!flags.includes('--no-build')) buildBundle(root, each);
+    try {
+      checkBundle(path.join(root, nativeBundleDir(each)), each);
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    }
+  };
   if (command === 'build') {
-    run(root, 'npm', ['run', 'build']);
+    for (const each of platform ? [platform] : PLATFORMS) buildBundle(root, each);
   } else if (command === 'add' && platform) {
-    build();
-    if (!fs.existsSync(path.join(root, platform))) cap(root, 'add', platform);
+    bundle(platform);
+    if (!fs.existsSync(path.join(root, platform))) cap(root, platform, 'add');
     patchProject(root, platform);
-    cap(root, 'sync', platform);
+    cap(root, platform, 'sync');
   } else if (command === 'sync') {
-    build();
-    // Before the sync, so that the pod install it runs on a Mac sees the Podfile as it is meant to be.
-    for (const each of platform ? [platform] : PLATFORMS) patchProject(root, each);
-    cap(root, 'sync', ...(platform ? [platform] : []));
+    const present = (platform ? [platform] : PLATFORMS).filter((each) => fs.existsSync(path.join(root, each)));
+    if (platform && present.length === 0) {
+      console.error(`no ${platform}/ project yet: npm run cap:add ${platform}`);
+      process.exit(1);
+    }
+    if (present.length === 0) console.warn('no native project yet: npm run cap:add android (or ios)');
+    for (const each of present) {
+      bundle(each);
+      // Before the sync, so that what the sync runs natively sees the project as it is meant to be.
+      patchProject(root, each);
+      cap(root, each, 'sync');
+    }
   } else {
-    console.error('usage: node scripts/native.mjs build | add <android|ios> | sync [android|ios] [--no-build]');
+    console.error(
+      'usage: node scripts/native.mjs build [android|ios] | add <android|ios> | sync [android|ios] [--no-build]',
+    );
     process.exit(2);
   }
 }

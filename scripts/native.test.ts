@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ANDROID_SDK,
+  checkBundle,
   networkSecurityConfig,
   PLAY_SERVICES_ADS_VERSION,
   patchAndroidManifest,
@@ -25,6 +27,7 @@ const ANDROID_MODULES = [
   ':capacitor-network',
   ':capacitor-share',
   ':capacitor-splash-screen',
+  ':capacitor-status-bar',
   ':capgo-inappbrowser',
 ];
 /** The plugins that need Firebase on Android. */
@@ -34,19 +37,41 @@ const DEMO_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 let project: string;
 
 /** Runs the phone build's script in the scratch project, as on a machine without the Android SDK and Xcode. */
-function native(args: string[], settings: NodeJS.ProcessEnv = {}) {
+function runNative(args: string[], settings: NodeJS.ProcessEnv = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['ANDROID_HOME', 'ANDROID_SDK_ROOT', 'APP_ADMOB_ANDROID_APP_ID', 'APP_SERVER_BASE']) {
+  for (const name of [
+    'ANDROID_HOME',
+    'ANDROID_SDK_ROOT',
+    'APP_ADMOB_ANDROID_APP_ID',
+    'APP_SERVER_BASE',
+    'APP_TARGET',
+    'APP_NATIVE_PLATFORM',
+  ]) {
     delete env[name];
   }
-  const run = spawnSync('node', [path.join(root, 'scripts/native.mjs'), ...args, '--no-build'], {
+  return spawnSync('node', [path.join(root, 'scripts/native.mjs'), ...args, '--no-build'], {
     cwd: project,
     env: { ...env, ...settings },
     encoding: 'utf8',
   });
+}
+
+function native(args: string[], settings: NodeJS.ProcessEnv = {}) {
+  const run = runNative(args, settings);
   expect(run.status, run.stderr).toBe(0);
+  // Capacitor's core, CLI and native runtimes are of one release: the CLI warns of any that is not.
+  expect(run.stdout + run.stderr).not.toMatch(/version doesn't match/);
   return run;
 }
+
+/** A page as the build writes it, marked with the target it was built for. */
+const builtPage = (target: string): string =>
+  `<!doctype html><head><meta name="app-build" content="${target}"></head><title>${target}</title>`;
+
+const writePage = (dir: string, target: string): void => {
+  fs.mkdirSync(path.join(project, dir), { recursive: true });
+  fs.writeFileSync(path.join(project, dir, 'index.html'), builtPage(target));
+};
 
 const read = (...parts: string[]): string => fs.readFileSync(path.join(project, ...parts), 'utf8');
 const ANDROID_MAIN = ['android', 'app', 'src', 'main'];
@@ -54,7 +79,7 @@ const androidConfig = () => JSON.parse(read(...ANDROID_MAIN, 'assets', 'capacito
 const iosConfig = () => JSON.parse(read('ios', 'App', 'App', 'capacitor.config.json'));
 const plist = () => read('ios', 'App', 'App', 'Info.plist');
 const xcodeProject = () => read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
-const podfile = () => read('ios', 'App', 'Podfile');
+const swiftPackage = () => read('ios', 'App', 'CapApp-SPM', 'Package.swift');
 const gradleModules = () => read('android', 'capacitor.settings.gradle');
 
 /** The text after `<key>name</key>` up to the next key of the same level, enough to read one entry. */
@@ -68,8 +93,9 @@ describe('the native projects', () => {
       fs.copyFileSync(path.join(root, file), path.join(project, file));
     }
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-    fs.mkdirSync(path.join(project, 'dist'));
-    fs.writeFileSync(path.join(project, 'dist', 'index.html'), '<!doctype html><title>App</title>');
+    writePage('dist', 'web');
+    writePage('dist-native/android', 'native android');
+    writePage('dist-native/ios', 'native ios');
   });
   afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 
@@ -83,24 +109,33 @@ describe('the native projects', () => {
     // Without google-services.json, push registration would end the app: push and analytics stay out.
     for (const module of FIREBASE_MODULES) expect(gradle).not.toContain(`include '${module}'`);
     expect(read(...ANDROID_MAIN, 'res', 'xml', 'config.xml')).toContain('<feature name="InAppBrowser">');
-    expect(read(...ANDROID_MAIN, 'assets', 'public', 'index.html')).toContain('<title>App</title>');
+    // Each phone gets its own platform's bundle, never the web build of dist/.
+    expect(read(...ANDROID_MAIN, 'assets', 'public', 'index.html')).toContain('<title>native android</title>');
+    expect(read('ios', 'App', 'App', 'public', 'index.html')).toContain('<title>native ios</title>');
     expect(android.stderr).toMatch(
       /android: no android\/app\/google-services\.json, so push notifications and analytics are left out/,
     );
 
-    // Without GoogleService-Info.plist the analytics plugin would end the app at launch: it stays out.
-    expect(podfile()).toContain("pod 'CapacitorPushNotifications'");
-    expect(podfile()).not.toContain('CapacitorFirebaseAnalytics');
+    // The iOS project is Capacitor 8's own kind, on the Swift Package Manager. Without GoogleService-Info.plist the
+    // analytics plugin would end the app at launch: it stays out.
+    expect(fs.existsSync(path.join(project, 'ios', 'App', 'Podfile'))).toBe(false);
+    expect(swiftPackage()).toContain('.product(name: "CapacitorPushNotifications"');
+    expect(swiftPackage()).not.toContain('CapacitorFirebaseAnalytics');
     expect(xcodeProject()).not.toContain('GoogleService-Info.plist');
     expect(ios.stderr).toMatch(/ios: no ios\/App\/App\/GoogleService-Info\.plist, so analytics is left out/);
 
     expect(androidConfig()).toMatchObject({
       appId: 'de.vereinsnews.app',
       appName: 'Vereinsnews',
-      webDir: 'dist',
-      android: { allowMixedContent: true, adjustMarginsForEdgeToEdge: 'auto' },
-      plugins: { SplashScreen: { launchAutoHide: false }, CapacitorHttp: { enabled: true } },
+      webDir: 'dist-native/android',
+      android: { allowMixedContent: true },
+      plugins: {
+        SplashScreen: { launchAutoHide: false },
+        CapacitorHttp: { enabled: true },
+        SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+      },
     });
+    expect(iosConfig().webDir).toBe('dist-native/ios');
     // Plain HTTP is let through for the demo server's host only, not for every host.
     expect(androidConfig().server?.cleartext).toBeUndefined();
 
@@ -113,7 +148,10 @@ describe('the native projects', () => {
     const security = read(...ANDROID_MAIN, 'res', 'xml', 'network_security_config.xml');
     expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect([...security.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((found) => found[1])).toEqual(['10.0.2.2']);
-    expect(read('android', 'variables.gradle')).toMatch(/^\s*playServicesAdsVersion = '\d+\.\d+\.\d+'$/m);
+    const variables = read('android', 'variables.gradle');
+    expect(variables).toMatch(/^\s*playServicesAdsVersion = '\d+\.\d+\.\d+'$/m);
+    for (const [name, level] of Object.entries(ANDROID_SDK))
+      expect(variables).toMatch(new RegExp(`^\\s*${name} = ${level}$`, 'm'));
 
     expect(plistEntry('GADApplicationIdentifier')).toBe('<string>ca-app-pub-3940256099942544~1458002511</string>');
     for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
@@ -125,7 +163,10 @@ describe('the native projects', () => {
       [...transport.matchAll(/<key>([^<]*)<\/key><dict><key>NSExceptionAllowsInsecureHTTPLoads/g)].map(
         (found) => found[1],
       ),
-    ).toEqual(['10.0.2.2']);
+    ).toEqual(['localhost']);
+    // Each simulator reaches the machine it runs on at its own address: Android's emulator at 10.0.2.2, the iOS
+    // simulator at localhost; each bundle is built with its platform's.
+    expect(plistEntry('NSLocalNetworkUsageDescription')).toContain('Demo-Server');
     expect(transport).toContain('<key>NSAllowsLocalNetworking</key><true/>');
     expect(transport).not.toContain('NSAllowsArbitraryLoads');
   }, 180_000);
@@ -139,13 +180,10 @@ describe('the native projects', () => {
 
     for (const module of [...ANDROID_MODULES, ...FIREBASE_MODULES])
       expect(gradleModules()).toContain(`include '${module}'`);
-    // The analytics pod with its Firebase part, from the same folder as the plugin's own pod.
-    const pluginPod = /pod 'CapacitorFirebaseAnalytics', :path => '([^']+)'/.exec(podfile())?.[1];
-    expect(pluginPod).toBeDefined();
-    expect(podfile()).toMatch(
-      new RegExp(`# Add your Pods here\\n\\s*pod 'CapacitorFirebaseAnalytics/Analytics', :path => '${pluginPod}'\\n`),
+    // The analytics package, whose default takes in Firebase's analytics.
+    expect(swiftPackage()).toContain(
+      '.product(name: "CapacitorFirebaseAnalytics", package: "CapacitorFirebaseAnalytics")',
     );
-    expect(podfile().split('CapacitorFirebaseAnalytics/Analytics')).toHaveLength(2);
     expect(iosConfig().ios.includePlugins).toContain('@capacitor-firebase/analytics');
 
     // The plist is a resource of the App target: referenced, in the App group and in the Resources phase.
@@ -160,6 +198,25 @@ describe('the native projects', () => {
     expect(/isa = PBXResourcesBuildPhase;[^)]*files = \(([^)]*)\)/.exec(xcode)?.[1]).toContain(buildId);
     expect(xcode.split(`${fileId} /* GoogleService-Info.plist */,`)).toHaveLength(2);
   }, 180_000);
+
+  it.each([
+    ['the web build', 'web'],
+    ["the other platform's build", 'native android'],
+  ])(
+    'are not given %s',
+    (_what, target) => {
+      writePage('dist-native/ios', target);
+      try {
+        const refused = runNative(['sync', 'ios']);
+        expect(refused.status).not.toBe(0);
+        expect(refused.stderr).toContain(`holds the ${target} build, not the native build for ios`);
+        expect(read('ios', 'App', 'App', 'public', 'index.html')).toContain('<title>native ios</title>');
+      } finally {
+        writePage('dist-native/ios', 'native ios');
+      }
+    },
+    60_000,
+  );
 
   it('let nothing through in plain text for an https server', () => {
     const settings = { APP_SERVER_BASE: 'https://app.vereinsnews.example' };
@@ -252,18 +309,39 @@ describe('the native projects get their AdMob app id', () => {
     expect(() => plainHttpHost('javascript:alert(1)')).toThrow(/no web address/);
   });
 
-  it('pins the ads SDK once, replacing an earlier pin', () => {
+  it('sets the SDK levels and pins the ads SDK once, replacing earlier values', () => {
     const file = scratch(
       'variables.gradle',
-      "ext {\n    minSdkVersion = 23\n    playServicesAdsVersion = '24.7.+'\n}\n",
+      "ext {\n    minSdkVersion = 23\n    targetSdkVersion = 35\n    playServicesAdsVersion = '24.7.+'\n}\n",
     );
     patchVariablesGradle(file);
     patchVariablesGradle(file);
     const gradle = fs.readFileSync(file, 'utf8');
+    // A project of an older Capacitor gets the levels of this one.
+    expect(gradle.match(/\w+SdkVersion = \d+/g)?.sort()).toEqual(
+      Object.entries(ANDROID_SDK)
+        .map(([name, level]) => `${name} = ${level}`)
+        .sort(),
+    );
     expect(gradle.match(/playServicesAdsVersion = '[^']*'/g)).toEqual([
       `playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`,
     ]);
     expect(PLAY_SERVICES_ADS_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+});
+
+describe('a bundle for its target only', () => {
+  it.each([
+    ['native ios', 'ios', undefined],
+    ['native android', 'ios', /holds the native android build, not the native build for ios/],
+    ['web', 'android', /holds the web build, not the native build for android/],
+    [undefined, 'android', /holds no marked build/],
+  ])('a page built for %s is taken for %s or refused', (target, platform, refusal) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-mark-'));
+    if (target) fs.writeFileSync(path.join(dir, 'index.html'), `<meta name="app-build" content="${target}">`);
+    const check = () => checkBundle(dir, platform as 'android' | 'ios');
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
   });
 });
 
@@ -275,7 +353,8 @@ describe('the two bundles', () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-'));
     const env: NodeJS.ProcessEnv = { ...process.env };
     delete env['APP_TARGET'];
-    if (target) env['APP_TARGET'] = target;
+    delete env['APP_NATIVE_PLATFORM'];
+    if (target) Object.assign(env, { APP_TARGET: target, APP_NATIVE_PLATFORM: 'android' });
     const built = spawnSync('npx', ['--no-install', 'vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: root,
       env,

@@ -1,8 +1,9 @@
-// `npm start`: chooses the runtime and installs what is missing, builds the app when dist/ is missing or older than
-// its sources, and runs the reference server with it.
+// `npm start`: chooses the runtime and installs what is missing, builds the app when dist/ is missing, older than
+// its sources or not the web build, and runs the reference server with it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureModules, ensureRuntime, handOver, root, run } from './ensure.mjs';
+import { bundleTarget } from './native.mjs';
 
 const SOURCES = ['src', 'index.html', 'assets', 'scripts/assets.mjs', 'vite.config.ts', 'package.json'];
 
@@ -29,9 +30,18 @@ const built = (() => {
     return 0;
   }
 })();
-if (!built || SOURCES.some((entry) => newest(entry) > built)) {
-  console.log(built ? 'sources changed: building the app (a few seconds)' : 'building the app (a few seconds)');
-  if (run('npm', ['run', 'build']) !== 0) process.exit(1);
+// A page without the web build's mark is some other build (an older checkout's phone bundle): built again.
+const target = built ? bundleTarget(path.join(root, 'dist')) : undefined;
+if (!built || target !== 'web' || SOURCES.some((entry) => newest(entry) > built)) {
+  const why = !built
+    ? 'building'
+    : target !== 'web'
+      ? 'dist/ is not the web build: building'
+      : 'sources changed: building';
+  console.log(`${why} the app (a few seconds)`);
+  // The web build whatever the shell says: a phone's settings left in the environment would make the native one.
+  const { APP_TARGET: _target, APP_NATIVE_PLATFORM: _platform, ...webEnvironment } = process.env;
+  if (run('npm', ['run', 'build'], { env: webEnvironment }) !== 0) process.exit(1);
 }
 
 // The demo runs with the development push hub, so that `npm run push` reaches the web app; `npm run serve` and
