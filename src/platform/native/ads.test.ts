@@ -3,19 +3,30 @@ import type { AdOptions } from '../port';
 import { nativeAds } from './ads';
 import { oneAtATime } from './stage';
 
-const { AdMob, sizeListeners, adListeners, consent } = vi.hoisted(() => {
+const { AdMob, sizeListeners, adListeners, consent, plugin } = vi.hoisted(() => {
   const sizeListeners: ((size: { width: number; height: number }) => void)[] = [];
   const adListeners = new Map<string, (() => void)[]>();
   /** What the consent information reports, as the UMP SDK behind the plugin does. */
   const consent = { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true };
+  /**
+   * The plugin's own state: on iOS its consent executor gets the plugin, and with it the app's screen, only in
+   * `initialize`, and refuses the form before.
+   */
+  const plugin = { platform: 'ios' as 'ios' | 'android', initialized: false };
   return {
     sizeListeners,
     adListeners,
     consent,
+    plugin,
     AdMob: {
       requestConsentInfo: vi.fn(async () => ({ ...consent, privacyOptionsRequirementStatus: 'NOT_REQUIRED' })),
-      showConsentForm: vi.fn(async () => ({ status: 'OBTAINED', canRequestAds: true })),
-      initialize: vi.fn(async () => {}),
+      showConsentForm: vi.fn(async () => {
+        if (plugin.platform === 'ios' && !plugin.initialized) throw new Error('No ViewController');
+        return { status: 'OBTAINED', canRequestAds: true };
+      }),
+      initialize: vi.fn(async () => {
+        plugin.initialized = true;
+      }),
       showBanner: vi.fn(async () => {}),
       prepareInterstitial: vi.fn(async () => ({ adUnitId: 'unit' })),
       showInterstitial: vi.fn(async () => {}),
@@ -59,6 +70,7 @@ beforeEach(() => {
   sizeListeners.length = 0;
   adListeners.clear();
   Object.assign(consent, { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true });
+  Object.assign(plugin, { platform: 'ios', initialized: false });
   document.body.removeAttribute('style');
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -142,9 +154,11 @@ describe('the interstitial', () => {
 });
 
 describe('consent before the first ad', () => {
+  /** The calls made, by their first call. */
   const order = () =>
     [AdMob.requestConsentInfo, AdMob.showConsentForm, AdMob.initialize, AdMob.showBanner, AdMob.prepareInterstitial]
       .filter((call) => call.mock.calls.length > 0)
+      .sort((one, other) => one.mock.invocationCallOrder[0]! - other.mock.invocationCallOrder[0]!)
       .map((call) => call.getMockName())
       .join(' ');
 
@@ -160,19 +174,19 @@ describe('consent before the first ad', () => {
     [
       'not required',
       { status: 'NOT_REQUIRED', isConsentFormAvailable: false },
-      'consent info initialize banner interstitial',
+      'initialize consent info banner interstitial',
     ],
     [
       'required, with a form',
       { status: 'REQUIRED', isConsentFormAvailable: true },
-      'consent info consent form initialize banner interstitial',
+      'initialize consent info consent form banner interstitial',
     ],
     [
       'obtained before',
       { status: 'OBTAINED', isConsentFormAvailable: true },
-      'consent info initialize banner interstitial',
+      'initialize consent info banner interstitial',
     ],
-  ])('is asked once per run; consent %s', async (_case, info, calls) => {
+  ])('is asked once per run, after the network is initialised; consent %s', async (_case, info, calls) => {
     Object.assign(consent, info);
     const ads = nativeAds();
     ads.setOptions(OPTIONS);
@@ -182,9 +196,25 @@ describe('consent before the first ad', () => {
     await flush();
     expect(order()).toBe(calls);
     expect(AdMob.requestConsentInfo).toHaveBeenCalledTimes(1);
-    expect(AdMob.requestConsentInfo.mock.invocationCallOrder[0]).toBeLessThan(
-      AdMob.initialize.mock.invocationCallOrder[0]!,
+    expect(AdMob.initialize).toHaveBeenCalledTimes(1);
+    // No ad before the consent allows it.
+    const consentSettled = Math.max(
+      ...[AdMob.requestConsentInfo, AdMob.showConsentForm].flatMap((call) => call.mock.invocationCallOrder),
     );
+    for (const ad of [AdMob.showBanner, AdMob.prepareInterstitial]) {
+      expect(ad.mock.invocationCallOrder[0]).toBeGreaterThan(consentSettled);
+    }
+  });
+
+  it.each(['ios', 'android'] as const)('shows the form and then the ads to a user in the EU on %s', async (platform) => {
+    plugin.platform = platform;
+    Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false });
+    const ads = nativeAds(platform === 'ios' ? oneAtATime() : undefined);
+    ads.setOptions(OPTIONS);
+    ads.createBanner();
+    await flush();
+    await expect(AdMob.showConsentForm.mock.results[0]?.value).resolves.toMatchObject({ canRequestAds: true });
+    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -192,14 +222,22 @@ describe('consent before the first ad', () => {
     [
       'the consent form is refused',
       () => {
-        Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true });
+        Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false });
         AdMob.showConsentForm.mockResolvedValueOnce({ status: 'REQUIRED', canRequestAds: false });
+      },
+    ],
+    [
+      'the consent form cannot be shown and no consent was given before',
+      () => {
+        Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false });
+        AdMob.showConsentForm.mockRejectedValueOnce(new Error('Consent Form not available'));
       },
     ],
     [
       'the consent information cannot be had',
       () => AdMob.requestConsentInfo.mockRejectedValueOnce(new Error('Request consent info failed')),
     ],
+    ['the network does not start', () => AdMob.initialize.mockRejectedValueOnce(new Error('no network'))],
   ])('asks for no ad when %s', async (_case, arrange) => {
     arrange();
     const ads = nativeAds();
@@ -207,7 +245,6 @@ describe('consent before the first ad', () => {
     ads.createBanner();
     ads.prepareInterstitial({ adId: 'ca-app-pub-1/inter', autoShow: true });
     await flush();
-    expect(AdMob.initialize).not.toHaveBeenCalled();
     expect(AdMob.showBanner).not.toHaveBeenCalled();
     expect(AdMob.prepareInterstitial).not.toHaveBeenCalled();
   });

@@ -20,8 +20,8 @@ const pause = (ms: number): Promise<'late'> => new Promise((resolve) => setTimeo
  * padded by the banner's height as the plugin reports it. `offsetTopBar` is unavailable: the plugin places a top
  * banner below the status bar by itself. The interstitial is shown as soon as its load has finished.
  *
- * Nothing is asked of the network before the user's consent: the first ad waits for the consent information and,
- * where the user's region requires it (the EU), for the consent form. Where consent cannot be asked (no network)
+ * No ad is asked for before the user's consent: the first ad waits for the network's start, the consent information
+ * and, where the user's region requires it (the EU), the consent form. Where consent cannot be asked (no network)
  * or ads may not be requested, the run goes without ads and says so.
  *
  * Where the stage shows one thing at a time (iOS), the interstitial takes its turn before the article that asked for
@@ -41,16 +41,26 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
     }).catch((error: unknown) => console.info('banner size listener failed', error));
   };
 
-  /** The consent information and, where required and available, the consent form; then whether ads may come. */
+  /**
+   * The network first, then the consent information and, where required and available, the consent form; then
+   * whether ads may come. The plugin hands its consent form the app's screen only inside `initialize`: on iOS a form
+   * asked for before it is refused ("No ViewController"), and the user in the EU never sees an ad. Initialising
+   * requests no ad; none is asked for until the consent allows it.
+   */
   const consent = async (): Promise<boolean> => {
-    let info = await AdMob.requestConsentInfo();
-    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-      info = await stage.present('consent form', () => AdMob.showConsentForm());
+    await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
+    const info = await AdMob.requestConsentInfo();
+    if (info.status !== AdmobConsentStatus.REQUIRED || !info.isConsentFormAvailable) return info.canRequestAds;
+    try {
+      return (await stage.present('consent form', () => AdMob.showConsentForm())).canRequestAds;
+    } catch (error) {
+      // A form that could not be shown leaves the consent as the information had it (given in an earlier run).
+      console.info('ads: the consent form could not be shown', error);
+      return info.canRequestAds;
     }
-    return info.canRequestAds;
   };
 
-  /** Once per run: consent first, then the network; false when this run goes without ads. */
+  /** Once per run: the network and the consent first; false when this run goes without ads. */
   let settled = false;
   const ready = (): Promise<boolean> => {
     admitted ??= consent()
@@ -58,16 +68,12 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
         settled = true;
       })
       .then(
-        async (allowed) => {
-          if (!allowed) {
-            unavailable('ads', 'advertising without the user’s consent');
-            return false;
-          }
-          await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
-          return true;
+        (allowed) => {
+          if (!allowed) unavailable('ads', 'advertising without the user’s consent');
+          return allowed;
         },
         (error: unknown) => {
-          console.info('ads: the consent information could not be asked; no ads this run', error);
+          console.info('ads: the network or the consent information could not be had; no ads this run', error);
           return false;
         },
       );
