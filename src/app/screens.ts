@@ -24,6 +24,9 @@ export const LAYER = { closed: '1', menuOpen: '19999', backdropOpen: '29998' } a
 /** Every header of the page: the two frames' and the two onboarding screens'; colours apply to all of them. */
 export const ALL_HEADERS = '.page-header, .onboarding-header';
 
+/** The headers' colour from page load until a master record brings the club's. */
+export const HOUSE_COLOUR = '#0060a9';
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export function hide(...ids: string[]): void {
@@ -69,6 +72,10 @@ export function closeSideMenu(): void {
     if (backdrop) backdrop.style.zIndex = LAYER.closed;
   }
 }
+
+/** Whether a side menu is open, as `openSideMenu` left it. */
+export const sideMenuIsOpen = (): boolean =>
+  [...document.querySelectorAll<HTMLElement>('.navigation')].some((menu) => menu.style.zIndex === LAYER.menuOpen);
 
 export function openSideMenu(): void {
   for (const menu of document.querySelectorAll<HTMLElement>('.navigation')) menu.style.zIndex = LAYER.menuOpen;
@@ -251,5 +258,5 @@ export function mountChrome(): void {
     backdrop?.addEventListener('click', closeSideMenu);
     backdrop?.addEventListener('touchstart', closeSideMenu, { passive: true });
   }
-  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = '#0060a9';
+  for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) header.style.background = HOUSE_COLOUR;
 }

@@ -17,6 +17,26 @@ export interface SplashService {
   hide(): void;
 }
 
+/** The system's status bar over the page's header. */
+export interface SystemBarsService {
+  /**
+   * The header under the status bar is now painted `background` ("#rrggbb"), its text `text`: the bar takes the
+   * colour where the device lets it, and its clock and icons the same light or dark as the header's text.
+   */
+  paint(background: string, text: 'light' | 'dark'): void;
+}
+
+/** The device's back key, where it has one (Android); a device without one never reports a press. */
+export interface BackKeyService {
+  /**
+   * Takes the back key from the device's default, which would leave the app. A window of the in-app browser that is
+   * shown takes a press first, and closes; otherwise `handler` answers whether the app took the press (a menu
+   * closed, a screen back). A press that nobody takes sends the app to the background, as the home key does, so
+   * that it comes back as it was left rather than starting anew.
+   */
+  onPress(handler: () => boolean): void;
+}
+
 export interface AnalyticsService {
   start(trackingId: string): void;
   setUserId(uid: string): void;
@@ -177,6 +197,8 @@ export interface ConnectionService {
 export interface Platform {
   device: DeviceService;
   splash: SplashService;
+  systemBars: SystemBarsService;
+  backKey: BackKeyService;
   analytics: AnalyticsService;
   /** Missing when the device has no ad network service. */
   ads: AdsService | undefined;

@@ -154,3 +154,21 @@ describe('starten', () => {
     expect(document.querySelector('.v_name')?.textContent).toBe('Erster');
   });
 });
+
+describe('the status bar', () => {
+  it.each([
+    ['a dark club colour', 'rgb(200, 16, 46)', { background: '#c8102e', text: 'light' }],
+    ['a light club colour', '#ffe500', { background: '#ffe500', text: 'dark' }],
+  ])('takes the house colour at start, then %s with the header', async (_case, farbe_bg, painted) => {
+    const { platform, server } = startApp();
+    expect(platform.barPaints).toEqual([{ background: '#0060a9', text: 'light' }]);
+    await server.last(STAMM)?.answer(masterRecord({ farbe_bg }));
+    expect(platform.barPaints.at(-1)).toEqual(painted);
+  });
+
+  it('keeps the colour the header keeps when it cannot take the club colour', async () => {
+    const { platform, server } = startApp();
+    await server.last(STAMM)?.answer(masterRecord({ farbe_bg: 'url(javascript:alert(1))' }));
+    expect(new Set(platform.barPaints.map((paint) => paint.background))).toEqual(new Set(['#0060a9']));
+  });
+});

@@ -5,12 +5,20 @@
 
 import { createBanner, ini_werbung, initAd } from '../ads/ads';
 import { openBonusPage, openSponsoredPage } from '../ads/partner';
-import { parseColour, readableOn } from '../app/colours';
+import { parseColour, type Rgb, readableOn } from '../app/colours';
 import { platform } from '../app/context';
 import { crestSrc } from '../app/html';
 import { awaitStart, startAnswered } from '../app/reconnect';
 import { clean, prepareSanitizer } from '../app/sanitize';
-import { ALL_HEADERS, beginStartRun, clearall, putUpOverlay, show, takeAwayOverlay } from '../app/screens';
+import {
+  ALL_HEADERS,
+  beginStartRun,
+  clearall,
+  HOUSE_COLOUR,
+  putUpOverlay,
+  show,
+  takeAwayOverlay,
+} from '../app/screens';
 import { settings } from '../app/settings';
 import { state } from '../app/state';
 import { askSurvey } from '../feedback/survey';
@@ -18,10 +26,14 @@ import { ladespiel } from '../match/overview';
 import { getstamm, type MasterRecord } from '../net/catalogue';
 import { ladenews } from '../news/feed';
 import { uploadWaitingToken, woist } from '../push/registration';
+import { onBackKey } from './back';
 
 export function onDeviceReady(): void {
   const services = platform();
   services.splash.hide();
+  services.backKey.onPress(onBackKey);
+  // The headers are in the house colour until the master record brings the club's.
+  paintStatusBar(HOUSE_COLOUR);
   services.analytics.start(settings.analytics_tracking_id);
   state.uuid = services.device.id;
   if (services.ads) initAd();
@@ -87,13 +99,26 @@ function applyMasterRecord(record: MasterRecord, openStartScreen: boolean): void
   if (record.starts !== undefined && record.starts > 2 && record.bewertung === 0) askSurvey();
 }
 
+const hex = (colour: Rgb): string => `#${colour.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+
+/** The status bar over the headers takes their colour, its clock and icons their text's light or dark. */
+function paintStatusBar(colour: string | Rgb): void {
+  const background = typeof colour === 'string' ? parseColour(colour) : colour;
+  if (!background) return;
+  platform().systemBars.paint(hex(background), readableOn(background) === '#ffffff' ? 'light' : 'dark');
+}
+
 function paintClubHeader(record: MasterRecord): void {
+  let painted: Rgb | undefined;
   for (const header of document.querySelectorAll<HTMLElement>(ALL_HEADERS)) {
     header.style.background = record.farbe_bg;
     // The rest of the header (icons, team names, score) reads in black or white, whichever the club colour allows.
     const background = parseColour(getComputedStyle(header).backgroundColor) ?? parseColour(record.farbe_bg);
     header.style.color = background ? readableOn(background) : '';
+    painted ??= background;
   }
+  // A colour the header could not take leaves the status bar as it was.
+  if (painted) paintStatusBar(painted);
   for (const element of document.querySelectorAll<HTMLElement>('.v_name, .header-menu, .header-menu > *')) {
     element.style.color = record.farbe_txt;
   }

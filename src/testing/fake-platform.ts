@@ -34,6 +34,10 @@ export interface FakePositionRequest {
 
 export interface FakePlatform extends Platform {
   journal: Journal;
+  /** Every paint of the status bar, in order. */
+  barPaints: { background: string; text: 'light' | 'dark' }[];
+  /** Presses the back key: whether the app took the press (false: the device would go to the background). */
+  pressBack(): boolean;
   windows: FakeWindow[];
   dialogs: Platform['dialogs'] & { open: FakeDialog[] };
   positionRequests: FakePositionRequest[];
@@ -85,6 +89,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const report = (handlers: (() => void)[]) => {
     for (const handler of handlers) handler();
   };
+  const barPaints: FakePlatform['barPaints'] = [];
+  let backHandler: (() => boolean) | undefined;
 
   const dialog = (
     kind: FakeDialog['kind'],
@@ -140,6 +146,23 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) Test',
     },
     splash: journaled(journal, 'splash', { hide() {} }),
+    barPaints,
+    systemBars: { paint: (background, text) => void barPaints.push({ background, text }) },
+    backKey: {
+      onPress(handler) {
+        backHandler = handler;
+      },
+    },
+    pressBack() {
+      // As on the device: a shown window takes the press and closes, as its close button would.
+      const shown = [...windows].reverse().find((window) => window.shown && !window.closed);
+      if (shown) {
+        Object.assign(shown, { shown: false, closed: true });
+        if (shown.options.closeButton) shown.press(shown.options.closeButton.event);
+        return true;
+      }
+      return backHandler?.() ?? false;
+    },
     analytics: journaled(journal, 'analytics', {
       start() {},
       setUserId() {},

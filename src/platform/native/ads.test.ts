@@ -206,16 +206,19 @@ describe('consent before the first ad', () => {
     }
   });
 
-  it.each(['ios', 'android'] as const)('shows the form and then the ads to a user in the EU on %s', async (platform) => {
-    plugin.platform = platform;
-    Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false });
-    const ads = nativeAds(platform === 'ios' ? oneAtATime() : undefined);
-    ads.setOptions(OPTIONS);
-    ads.createBanner();
-    await flush();
-    await expect(AdMob.showConsentForm.mock.results[0]?.value).resolves.toMatchObject({ canRequestAds: true });
-    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
-  });
+  it.each(['ios', 'android'] as const)(
+    'shows the form and then the ads to a user in the EU on %s',
+    async (platform) => {
+      plugin.platform = platform;
+      Object.assign(consent, { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false });
+      const ads = nativeAds(platform === 'ios' ? oneAtATime() : undefined);
+      ads.setOptions(OPTIONS);
+      ads.createBanner();
+      await flush();
+      await expect(AdMob.showConsentForm.mock.results[0]?.value).resolves.toMatchObject({ canRequestAds: true });
+      expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['ads may not be requested', () => Object.assign(consent, { canRequestAds: false })],

@@ -97,6 +97,12 @@ export function cordovaOptions(options: BrowserOptions): string {
   return pairs.join(',');
 }
 
+/** The in-app browser, and what the back key asks of it. */
+export interface NativeBrowserService extends BrowserService {
+  /** Closes the window on screen, as the user would; false when none shows. */
+  closeShown(): boolean;
+}
+
 /**
  * The in-app browser. A visible window is the themed viewer of Capgo's plugin (one at a time: a new one takes the
  * place of the last). A hidden window, which the viewer cannot make, is a window of Cordova's in-app browser: it
@@ -104,8 +110,10 @@ export function cordovaOptions(options: BrowserOptions): string {
  * it reports no button events, and it holds one window at a time (see `newestCordova`). Without the plugin a window needs, the other one stands in where it can; with
  * neither, the window is inert and says so.
  */
-export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
+export function nativeBrowser(stage: Stage = allAtOnce()): NativeBrowserService {
   let viewerListeners: Promise<PluginListenerHandle[]> | undefined;
+  // Closes the viewer on screen as its close button would; none while no viewer shows.
+  let closeShownViewer: (() => void) | undefined;
 
   const detachViewer = (): void => {
     const previous = viewerListeners;
@@ -122,6 +130,20 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
     // While the viewer makes room for what the user asked for from it, its closing is not the user's.
     let aside: Promise<unknown> | undefined;
     let over: () => void = () => {};
+    const ended = (): void => {
+      closed = true;
+      if (closeShownViewer === closeAsUser) closeShownViewer = undefined;
+      if (viewerListeners === listening) detachViewer();
+      over();
+    };
+    const closedByUser = (): void => {
+      ended();
+      reports.pressed(options.closeButton?.event);
+    };
+    const closeAsUser = (): void => {
+      closedByUser();
+      attempt('browser close', () => InAppBrowser.close());
+    };
     detachViewer();
     const listening = Promise.all([
       InAppBrowser.addListener('urlChangeEvent', ({ url: changed }) => {
@@ -132,10 +154,7 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
       InAppBrowser.addListener('buttonNearDoneClick', () => reports.pressed(options.customButtons?.[0]?.event)),
       InAppBrowser.addListener('closeEvent', () => {
         if (aside) return;
-        closed = true;
-        reports.pressed(options.closeButton?.event);
-        if (viewerListeners === listening) detachViewer();
-        over();
+        closedByUser();
       }),
     ]);
     viewerListeners = listening;
@@ -175,6 +194,7 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
             }
             over = resolve;
             stage.onStage(stepAside);
+            closeShownViewer = closeAsUser;
             show(url).catch(reject);
           }),
       ),
@@ -183,10 +203,8 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
       () => {},
       () => {
         if (closed) return;
-        closed = true;
-        if (viewerListeners === listening) detachViewer();
+        ended();
         attempt('browser close', () => InAppBrowser.close());
-        over();
       },
     );
   };
@@ -194,6 +212,8 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
   // Cordova's in-app browser holds one window: a newer one takes over its close, show and events. A handle of an
   // older window therefore does nothing, so that it cannot show or close the newer window in its place.
   let newestCordova: CordovaBrowserWindow | undefined;
+  // The Cordova window on screen, if any.
+  let shownCordova: CordovaBrowserWindow | undefined;
 
   const openCordova = (url: string, options: BrowserOptions): BrowserWindow => {
     const reports = new Reports();
@@ -220,14 +240,39 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
       unavailable('browser', `${what} of a window that a newer one has replaced`);
       return false;
     };
+    let exited = false;
+    // The end of the window's turn on the stage, once it is shown.
+    let turnOver: (() => void) | undefined;
     frame.addEventListener('loadstop', (event) => reports.loaded(event.url ?? url));
     frame.addEventListener('loaderror', (event) => reports.failed(event.message ?? `page did not load: ${url}`));
     frame.addEventListener('exit', () => {
+      exited = true;
       if (newestCordova === frame) newestCordova = undefined;
+      if (shownCordova === frame) shownCordova = undefined;
+      turnOver?.();
     });
+    if (!options.hidden) shownCordova = frame;
     return reports.window(
       () => {
-        if (current('show')) frame.show();
+        if (!current('show')) return;
+        // Cordova's window lies over the app at the normal level, hiding whatever else is presented meanwhile (iOS):
+        // it takes its turn, which ends when it closes.
+        attempt('browser show', () =>
+          stage.present(
+            'partner page',
+            () =>
+              new Promise<void>((resolve) => {
+                // Closed, or replaced by a newer window, before its turn came: it is not shown.
+                if (exited || newestCordova !== frame) {
+                  resolve();
+                  return;
+                }
+                turnOver = resolve;
+                shownCordova = frame;
+                frame.show();
+              }),
+          ),
+        );
       },
       () => {
         if (current('close')) frame.close();
@@ -239,6 +284,17 @@ export function nativeBrowser(stage: Stage = allAtOnce()): BrowserService {
     open(url, options) {
       if (!options.hidden && hasPlugin('InAppBrowser')) return openViewer(url, options);
       return openCordova(url, options);
+    },
+    closeShown() {
+      if (closeShownViewer) {
+        closeShownViewer();
+        return true;
+      }
+      if (shownCordova) {
+        shownCordova.close();
+        return true;
+      }
+      return false;
     },
   };
 }

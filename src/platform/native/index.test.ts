@@ -42,6 +42,8 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: {} }));
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: {} }));
+vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: {} }));
 vi.mock('@capacitor-community/admob', () => ({
   AdMob: {},
   BannerAdPosition: {},

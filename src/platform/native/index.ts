@@ -1,11 +1,12 @@
 /**
- * The native target: every service of the port on a Capacitor 7 plugin, for the Android and iOS builds. What a
+ * The native target: every service of the port on a Capacitor 8 plugin, for the Android and iOS builds. What a
  * plugin cannot do is said in its module and on the console, as unavailable.
  */
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../port';
 import { nativeAds } from './ads';
 import { nativeAnalytics } from './analytics';
+import { nativeBackKey } from './back-key';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
@@ -17,6 +18,7 @@ import { nativePush } from './push';
 import { nativeShare } from './share';
 import { nativeSplash } from './splash';
 import { allAtOnce, oneAtATime } from './stage';
+import { nativeSystemBars } from './system-bars';
 
 /** How long the app waits for Cordova before it starts without the Cordova plugins. */
 const CORDOVA_PATIENCE_MS = 5000;
@@ -52,15 +54,18 @@ export function createNativePlatform(): Platform {
   const { device, load } = nativeDevice();
   // What is presented over the app: one thing at a time on iOS (see stage.ts).
   const stage = Capacitor.getPlatform() === 'ios' ? oneAtATime() : allAtOnce();
+  const browser = nativeBrowser(stage);
   return {
     device,
     splash: nativeSplash(),
+    systemBars: nativeSystemBars(),
+    backKey: nativeBackKey(() => browser.closeShown()),
     analytics: nativeAnalytics(),
     // The app tests these two for presence: a build without the plugin has no such service. A phone project
     // without its Firebase file leaves out push (Android) and analytics (see capacitor.config.ts).
     ads: hasPlugin('AdMob') ? nativeAds(stage) : undefined,
     push: hasPlugin('PushNotifications') ? nativePush() : undefined,
-    browser: nativeBrowser(stage),
+    browser,
     external: nativeExternal(stage),
     dialogs: nativeDialogs(stage),
     share: nativeShare(stage),

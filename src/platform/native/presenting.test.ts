@@ -100,6 +100,8 @@ vi.mock('@capacitor/network', () => ({
   Network: { addListener: async () => ({ remove: async () => {} }), getStatus: async () => ({ connected: true }) },
 }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: {} }));
+vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: {} }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -222,5 +224,73 @@ describe('on iOS', () => {
     device.emit('closeEvent', { url: ARTICLE });
     await settle();
     expect(answers).toEqual([1]);
+  });
+});
+
+describe('on iOS, the partner page in Cordova’s window', () => {
+  /** Cordova's window lies over the app at the normal level: shown, it hides whatever is presented meanwhile. */
+  function cordovaWindow() {
+    const hidden: string[] = [];
+    const exits: (() => void)[] = [];
+    window.cordova = {
+      InAppBrowser: {
+        open: () => ({
+          show() {
+            if (device.screen.presented) hidden.push(device.screen.presented);
+            device.screen.presented = 'partner page';
+            device.screen.shown.push('partner page');
+          },
+          close() {
+            device.dismiss('partner page');
+            for (const exit of exits) exit();
+          },
+          addEventListener(type: string, listener: (event: object) => void) {
+            if (type === 'exit') exits.push(() => listener({}));
+          },
+        }),
+      },
+    };
+    return hidden;
+  }
+  afterEach(() => {
+    delete window.cordova;
+  });
+
+  it('takes its turn: shown once the article is closed, and what comes meanwhile waits until it closes', async () => {
+    const hidden = cordovaWindow();
+    const target = createNativePlatform();
+    const page = target.browser.open('https://app.example/forum/inter.php?userid=7', { hidden: true });
+    const viewer = target.browser.open(ARTICLE, VIEWER);
+    await settle();
+    page.show();
+    await settle();
+    expect(device.screen.shown).toEqual([`viewer ${ARTICLE}`]);
+
+    viewer.close();
+    await settle();
+    expect(device.screen.presented).toBe('partner page');
+    const answers: number[] = [];
+    target.dialogs.confirm('Frage', (answer) => answers.push(answer), '', ['Ja', 'Nein']);
+    await settle();
+    expect(answers).toEqual([]);
+
+    page.close();
+    await settle();
+    expect(answers).toEqual([1]);
+    expect(device.screen.shown).toEqual([`viewer ${ARTICLE}`, 'partner page', 'dialog Frage']);
+    expect(hidden).toEqual([]);
+  });
+
+  it('closed before its turn, it is not shown', async () => {
+    cordovaWindow();
+    const target = createNativePlatform();
+    const page = target.browser.open('https://app.example/forum/inter.php?userid=7', { hidden: true });
+    const viewer = target.browser.open(ARTICLE, VIEWER);
+    await settle();
+    page.show();
+    page.close();
+    viewer.close();
+    await settle();
+    expect(device.screen.shown).toEqual([`viewer ${ARTICLE}`]);
   });
 });

@@ -12,6 +12,7 @@ import { button, element } from './dom';
 import { webLife } from './lifecycle';
 import { mountPanel } from './panel';
 import { webPush } from './push';
+import { webBackKey, webSystemBars } from './system-bars';
 
 /** The device's panel, for people and for tests. */
 export interface WebPlatformPanel {
@@ -66,6 +67,8 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   const platform: Platform = {
     device,
     splash: journaled(journal, 'splash', { hide: () => splash.remove() }),
+    systemBars: webSystemBars(),
+    backKey: webBackKey(),
     analytics: journaled(journal, 'analytics', {
       start: (id: string) => console.info('analytics start', id),
       setUserId: (uid: string) => console.info('analytics user', uid),
