@@ -35,3 +35,7 @@ export function bundleTarget(dir: string): string | undefined;
 export function checkBundle(dir: string, platform: 'android' | 'ios'): void;
 /** What to do with an iOS project that an older Capacitor made with CocoaPods, or nothing. */
 export function iosProjectNotice(root: string): string | undefined;
+/** The Java source of the app's own Android plugin that colours the window behind the web view. */
+export function windowBackgroundPlugin(packageName: string): string;
+/** Registers that plugin in a main activity as Capacitor writes it. */
+export function patchMainActivity(file: string): void;

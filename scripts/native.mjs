@@ -305,6 +305,101 @@ export function firebaseNotice(root, platform) {
   );
 }
 
+/**
+ * The app's own Android plugin: the colour of the window behind the web view. From Android 15 the status bar is
+ * see-through and the Status Bar plugin can no longer colour it; where Capacitor keeps the web view clear of the
+ * bar (web views before 140), the window shows there, and takes the header's colour from the app. The system bars
+ * plugin puts the theme's colour back on a configuration change; the colour goes on again after it.
+ */
+export function windowBackgroundPlugin(packageName) {
+  if (!/^[a-z][\w]*(\.[a-z][\w]*)+$/i.test(packageName)) throw new Error(`not a Java package: ${packageName}`);
+  return `package ${packageName};
+
+import android.content.res.Configuration;
+import android.graphics.Color;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/** Written by scripts/native.mjs: the colour of the window behind the web view, which the app sets. */
+@CapacitorPlugin(name = "WindowBackground")
+public class WindowBackgroundPlugin extends Plugin {
+
+    private Integer colour;
+
+    @PluginMethod
+    public void setColor(PluginCall call) {
+        String value = call.getString("color", "");
+        try {
+            colour = Color.parseColor(value);
+        } catch (IllegalArgumentException e) {
+            call.reject("not a colour: " + value);
+            return;
+        }
+        getActivity().runOnUiThread(() -> {
+            apply();
+            call.resolve();
+        });
+    }
+
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        super.handleOnConfigurationChanged(newConfig);
+        getActivity().getWindow().getDecorView().post(this::apply);
+    }
+
+    private void apply() {
+        if (colour != null) getActivity().getWindow().getDecorView().setBackgroundColor(colour);
+    }
+}
+`;
+}
+
+const REGISTER_WINDOW_BACKGROUND = 'registerPlugin(WindowBackgroundPlugin.class);';
+
+/** Registers the app's own plugin in the main activity as Capacitor generates it; run again, it changes nothing. */
+export function patchMainActivity(file) {
+  let activity = fs.readFileSync(file, 'utf8');
+  if (activity.includes(REGISTER_WINDOW_BACKGROUND)) return;
+  const bare = /public class MainActivity extends BridgeActivity \{\s*\}/;
+  if (!bare.test(activity))
+    throw new Error(`${file}: not the main activity Capacitor writes; register the plugin by hand`);
+  activity = activity
+    .replace(
+      'import com.getcapacitor.BridgeActivity;',
+      'import android.os.Bundle;\nimport com.getcapacitor.BridgeActivity;',
+    )
+    .replace(
+      bare,
+      [
+        'public class MainActivity extends BridgeActivity {',
+        '',
+        '    @Override',
+        '    public void onCreate(Bundle savedInstanceState) {',
+        `        ${REGISTER_WINDOW_BACKGROUND}`,
+        '        super.onCreate(savedInstanceState);',
+        '    }',
+        '}',
+      ].join('\n'),
+    );
+  fs.writeFileSync(file, activity);
+}
+
+/** The main activity's file under the project's Java sources, wherever the app id put it. */
+function findMainActivity(folder) {
+  if (!fs.existsSync(folder)) return undefined;
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isFile() && entry.name === 'MainActivity.java') return full;
+    if (entry.isDirectory()) {
+      const found = findMainActivity(full);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 function patchAndroid(root) {
   const main = path.join(root, 'android', 'app', 'src', 'main');
   if (!fs.existsSync(path.join(main, 'AndroidManifest.xml'))) return;
@@ -316,6 +411,15 @@ function patchAndroid(root) {
   );
   const variables = path.join(root, 'android', 'variables.gradle');
   if (fs.existsSync(variables)) patchVariablesGradle(variables);
+  const activity = findMainActivity(path.join(main, 'java'));
+  if (activity) {
+    const packageName = /^package ([\w.]+);/m.exec(fs.readFileSync(activity, 'utf8'))?.[1] ?? '';
+    fs.writeFileSync(
+      path.join(path.dirname(activity), 'WindowBackgroundPlugin.java'),
+      windowBackgroundPlugin(packageName),
+    );
+    patchMainActivity(activity);
+  }
 }
 
 /**

@@ -153,6 +153,16 @@ describe('the native projects', () => {
     for (const [name, level] of Object.entries(ANDROID_SDK))
       expect(variables).toMatch(new RegExp(`^\\s*${name} = ${level}$`, 'm'));
 
+    // The app's own plugin for the window's colour behind the status bar (Android 15), registered once.
+    const javaFolder = path.join(...ANDROID_MAIN, 'java', 'de', 'vereinsnews', 'app');
+    const activity = read(javaFolder, 'MainActivity.java');
+    expect(activity.split('registerPlugin(WindowBackgroundPlugin.class);')).toHaveLength(2);
+    expect(activity.indexOf('registerPlugin(')).toBeLessThan(activity.indexOf('super.onCreate('));
+    const plugin = read(javaFolder, 'WindowBackgroundPlugin.java');
+    expect(plugin).toMatch(/^package de\.vereinsnews\.app;/);
+    expect(plugin).toContain('@CapacitorPlugin(name = "WindowBackground")');
+    expect(plugin).toContain('public void setColor(PluginCall call)');
+
     expect(plistEntry('GADApplicationIdentifier')).toBe('<string>ca-app-pub-3940256099942544~1458002511</string>');
     for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
       expect(plistEntry(key)).toMatch(/Standort.*Anmeldung für Benachrichtigungen/);
