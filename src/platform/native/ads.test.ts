@@ -72,6 +72,7 @@ beforeEach(() => {
   Object.assign(consent, { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true });
   Object.assign(plugin, { platform: 'ios', initialized: false });
   document.body.removeAttribute('style');
+  document.documentElement.style.removeProperty('--banner-height');
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
@@ -96,13 +97,23 @@ describe('the banner', () => {
     });
   });
 
-  it('lies over the page with overlap, and pads the page by its height without', async () => {
-    const over = nativeAds();
-    over.setOptions(OPTIONS);
-    over.createBanner();
+  it.each([
+    ['a phone', 50],
+    ['a tablet', 90],
+  ])('lying over the page, gives the page as much room at its foot as it is high on %s', async (_case, height) => {
+    const ads = nativeAds();
+    ads.setOptions(OPTIONS);
+    ads.createBanner();
     await flush();
-    expect(sizeListeners).toHaveLength(0);
+    sizeListeners[0]?.({ width: 728, height });
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue('--banner-height')).toBe(`${height}px`);
+    expect(document.body.style.paddingBottom).toBe('');
+    sizeListeners[0]?.({ width: 0, height: 0 });
+    expect(root.getPropertyValue('--banner-height')).toBe('');
+  });
 
+  it('beside the page, pads the page by its height', async () => {
     const beside = nativeAds();
     beside.setOptions({ ...OPTIONS, overlap: false });
     beside.createBanner();

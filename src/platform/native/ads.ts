@@ -16,8 +16,8 @@ export const INTERSTITIAL_PATIENCE_MS = 5000;
 const pause = (ms: number): Promise<'late'> => new Promise((resolve) => setTimeout(() => resolve('late'), ms));
 
 /**
- * The ad network on AdMob. The banner lies over the web view at the top or bottom; without `overlap` the page is
- * padded by the banner's height as the plugin reports it. `offsetTopBar` is unavailable: the plugin places a top
+ * The ad network on AdMob. The banner lies over the web view at the top or bottom, and the page keeps clear of it
+ * by the height the plugin reports (see `followBannerHeight`). `offsetTopBar` is unavailable: the plugin places a top
  * banner below the status bar by itself. The interstitial is shown as soon as its load has finished.
  *
  * No ad is asked for before the user's consent: the first ad waits for the network's start, the consent information
@@ -31,13 +31,19 @@ const pause = (ms: number): Promise<'late'> => new Promise((resolve) => setTimeo
 export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_PATIENCE_MS): AdsService {
   let options: AdOptions | undefined;
   let admitted: Promise<boolean> | undefined;
-  let padded = false;
-  // Keeps the page clear of the banner: its height goes to the page's padding on the banner's side.
-  const padForBanner = (atTop: boolean): void => {
-    if (padded) return;
-    padded = true;
+  let following = false;
+  /**
+   * Keeps the page clear of the banner by the height the plugin reports (an adaptive banner is some 50 pt high on
+   * a phone and 90 on a tablet). Lying over the page, the banner gets the page's foot as room (`--banner-height`,
+   * read by the styles); beside it, the page is padded by its height on its side.
+   */
+  const followBannerHeight = (overlap: boolean, atTop: boolean): void => {
+    if (following) return;
+    following = true;
     AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
-      document.body.style[atTop ? 'paddingTop' : 'paddingBottom'] = height > 0 ? `${height}px` : '';
+      const room = height > 0 ? `${height}px` : '';
+      if (overlap) document.documentElement.style.setProperty('--banner-height', room);
+      else document.body.style[atTop ? 'paddingTop' : 'paddingBottom'] = room;
     }).catch((error: unknown) => console.info('banner size listener failed', error));
   };
 
@@ -128,7 +134,7 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
         console.info('ads: a banner was asked for before the ad options were set');
         return;
       }
-      if (!chosen.overlap) padForBanner(chosen.bannerAtTop);
+      followBannerHeight(chosen.overlap, chosen.bannerAtTop);
       attempt('banner', () =>
         ready().then((allowed) =>
           allowed
