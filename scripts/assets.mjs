@@ -12,16 +12,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeGif, encodeJpeg, encodePng } from '../server/media/encoders.ts';
 import { CLUBS } from '../src/app/clubs.ts';
+import { BRAND, curve, INK, polygonPoints, shieldPoints, WHITE } from './brand.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // ---------------------------------------------------------------------------------------------------------------
 // Colours
 
-const BRAND = '#0060a9';
 const NAVY = '#003264';
-const INK = '#1a1a1a';
-const WHITE = '#ffffff';
 
 const rgb = (hex) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255);
 
@@ -74,13 +72,7 @@ const polygon = (coords) => {
   });
 };
 
-const regularPolygon = (cx, cy, r, corners, degrees) =>
-  polygon(
-    Array.from({ length: corners }, (_, i) => {
-      const a = ((degrees + (360 * i) / corners) * Math.PI) / 180;
-      return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
-    }).flat(),
-  );
+const regularPolygon = (cx, cy, r, corners, degrees) => polygon(polygonPoints(cx, cy, r, corners, degrees));
 
 /** A stroke with round ends: every point within width/2 of the segment. */
 const segment = (x1, y1, x2, y2, width) => {
@@ -130,24 +122,7 @@ const polyline = (coords, width) =>
     ),
   );
 
-/** Points x, y, ... along a quadratic curve from x0, y0 (excluded) over the control point to x1, y1 (included). */
-const curve = (x0, y0, cx, cy, x1, y1, steps = 12) =>
-  Array.from({ length: steps }, (_, i) => {
-    const t = (i + 1) / steps;
-    const [a, b, c] = [(1 - t) ** 2, 2 * t * (1 - t), t * t];
-    return [a * x0 + b * cx + c * x1, a * y0 + b * cy + c * y1];
-  }).flat();
-
-const shieldOutline = (x, y, w, h) => {
-  const side = y + h * 0.45;
-  const tip = [x + w / 2, y + h];
-  return polygon(
-    [x, y, x + w, y, x + w, side].concat(
-      curve(x + w, side, x + w, y + h * 0.82, ...tip),
-      curve(...tip, x, y + h * 0.82, x, side),
-    ),
-  );
-};
+const shieldOutline = (x, y, w, h) => polygon(shieldPoints(x, y, w, h));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Text: a 5x7 bitmap font, enough for initials, digits and the app's name.

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appMarkSvg, BRAND } from './brand.mjs';
 import { serverOrigin } from './csp.mjs';
 
 /** Google's published sample AdMob app ids: they serve test ads only. Real ids come from the environment. */
@@ -157,10 +158,12 @@ const NETWORK_SECURITY_ATTRIBUTE = 'android:networkSecurityConfig="@xml/network_
 export function patchAndroidManifest(file, appId) {
   let manifest = fs.readFileSync(file, 'utf8');
   const entry = `<meta-data android:name="${ADMOB_META}" android:value="${checkedAppId(appId)}"/>`;
-  const existing = new RegExp(`<meta-data android:name="${ADMOB_META.replaceAll('.', '\\.')}"[^>]*/>`);
-  manifest = existing.test(manifest)
-    ? manifest.replace(existing, entry)
-    : manifest.replace(/<\/application>/, `    ${entry}\n    </application>`);
+  // However a tool laid out the entries of an earlier run, each goes, and the one entry takes their place.
+  const existing = new RegExp(
+    `[ \\t]*<meta-data\\s+android:name="${ADMOB_META.replaceAll('.', '\\.')}"[^>]*/>\\n?`,
+    'g',
+  );
+  manifest = manifest.replace(existing, '').replace(/<\/application>/, `    ${entry}\n    </application>`);
   for (const permission of ANDROID_PERMISSIONS) {
     if (manifest.includes(`"${permission}"`)) continue;
     manifest = manifest.replace(/<\/manifest>/, `    <uses-permission android:name="${permission}" />\n</manifest>`);
@@ -445,8 +448,60 @@ function patchIos(root) {
   if (notice) console.warn(notice);
 }
 
+/** Where the app's mark is written for the icon tool, under the native builds' folder (not kept in git). */
+export const MARK_DIR = path.join('dist-native', 'brand');
+
+/**
+ * The app's icon and launch screen in every size the platform asks for, in place of Capacitor's placeholders: the
+ * mark drawn by scripts/brand.mjs, laid on the house colour by @capacitor/assets (light and dark alike).
+ */
+function placeIcons(root, platform) {
+  fs.mkdirSync(path.join(root, MARK_DIR), { recursive: true });
+  fs.writeFileSync(path.join(root, MARK_DIR, 'logo.svg'), appMarkSvg());
+  const colours = [
+    'iconBackgroundColor',
+    'iconBackgroundColorDark',
+    'splashBackgroundColor',
+    'splashBackgroundColorDark',
+  ];
+  const result = spawnSync(
+    'npx',
+    [
+      '--no-install',
+      'capacitor-assets',
+      'generate',
+      `--${platform}`,
+      '--assetPath',
+      MARK_DIR,
+      ...colours.flatMap((option) => [`--${option}`, BRAND]),
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (result.error) throw result.error;
+  // The tool ends well even when it found nothing to draw from; what it made is in its totals.
+  const made = new RegExp(`^${platform}: (\\d+) generated`, 'm').exec(result.stdout)?.[1];
+  if (result.status !== 0 || !made || Number(made) === 0) {
+    throw new Error(`${platform}: the icons were not made\n${result.stdout}${result.stderr}`);
+  }
+  console.log(`${platform}: icons and launch screens, ${made} pictures, from the app's mark`);
+  if (platform === 'ios')
+    dropUnlistedImages(path.join(root, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset'));
+}
+
+/** The template's own launch pictures stay behind in the set once the tool has listed its own; Xcode warns of them. */
+function dropUnlistedImages(imageSet) {
+  const listed = new Set(
+    JSON.parse(fs.readFileSync(path.join(imageSet, 'Contents.json'), 'utf8')).images.map((image) => image.filename),
+  );
+  for (const file of fs.readdirSync(imageSet)) {
+    if (file.endsWith('.png') && !listed.has(file)) fs.rmSync(path.join(imageSet, file));
+  }
+}
+
 function patchProject(root, platform) {
   if (!fs.existsSync(path.join(root, platform))) return;
+  // First, as the icon tool lays out the Android manifest anew.
+  placeIcons(root, platform);
   if (platform === 'android') patchAndroid(root);
   else patchIos(root);
   const notice = firebaseNotice(root, platform);

@@ -82,6 +82,20 @@ const xcodeProject = () => read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'
 const swiftPackage = () => read('ios', 'App', 'CapApp-SPM', 'Package.swift');
 const gradleModules = () => read('android', 'capacitor.settings.gradle');
 
+/** A file of Capacitor's project template, as `cap add` put it in place before the script. */
+function templateFile(template: string, file: string): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'template-'));
+  const archive = path.join(root, 'node_modules', '@capacitor', 'cli', 'assets', template);
+  const unpacked = spawnSync('tar', ['-xzf', archive, '-C', dir, file], { encoding: 'utf8' });
+  expect(unpacked.status, unpacked.stderr).toBe(0);
+  const content = fs.readFileSync(path.join(dir, file));
+  fs.rmSync(dir, { recursive: true, force: true });
+  return content;
+}
+
+/** A PNG's width and height, from its header. */
+const pngSize = (png: Buffer): [number, number] => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
 /** The text after `<key>name</key>` up to the next key of the same level, enough to read one entry. */
 const plistEntry = (name: string): string | undefined =>
   new RegExp(`<key>${name}</key>\\s*(<string>[^<]*</string>|<dict>.*?</dict></dict></dict>)`, 's').exec(plist())?.[1];
@@ -181,6 +195,33 @@ describe('the native projects', () => {
     expect(transport).not.toContain('NSAllowsArbitraryLoads');
   }, 180_000);
 
+  it.each([
+    ['android-template.tar.gz', 'app/src/main/res/mipmap-mdpi/ic_launcher.png', ['android'], 48],
+    ['android-template.tar.gz', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', ['android'], 192],
+    ['android-template.tar.gz', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_round.png', ['android'], 192],
+    ['android-template.tar.gz', 'app/src/main/res/drawable/splash.png', ['android'], undefined],
+    ['android-template.tar.gz', 'app/src/main/res/drawable-port-xxxhdpi/splash.png', ['android'], undefined],
+    ['ios-spm-template.tar.gz', 'App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', ['ios'], 1024],
+  ])('have the app’s own icon and launch screen: %s %s', (template, file, folder, width) => {
+    const made = fs.readFileSync(path.join(project, ...folder, file));
+    expect(made.equals(templateFile(template, file)), 'still the template’s picture').toBe(false);
+    if (width) expect(pngSize(made)).toEqual([width, width]);
+  });
+
+  it('list every launch picture of iOS, and only those', () => {
+    const imageSet = path.join(project, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset');
+    const listed = JSON.parse(fs.readFileSync(path.join(imageSet, 'Contents.json'), 'utf8')).images.map(
+      (image: { filename: string }) => image.filename,
+    );
+    expect(listed.length).toBeGreaterThan(0);
+    expect(
+      fs
+        .readdirSync(imageSet)
+        .filter((file) => file.endsWith('.png'))
+        .sort(),
+    ).toEqual([...listed].sort());
+  });
+
   it('take push and analytics in once the Firebase files are there', () => {
     fs.writeFileSync(path.join(project, 'android', 'app', 'google-services.json'), '{"project_info":{}}');
     fs.writeFileSync(path.join(project, 'ios', 'App', 'App', 'GoogleService-Info.plist'), '<plist/>');
@@ -258,6 +299,19 @@ describe('the native projects get their AdMob app id', () => {
     expect(manifest).toContain('android:value="ca-app-pub-3~4"');
     expect(manifest).not.toContain('ca-app-pub-1~2');
     expect(manifest.split('POST_NOTIFICATIONS')).toHaveLength(2);
+  });
+
+  it('leaves one entry of the id however a tool laid out those of earlier runs', () => {
+    const laidOut =
+      '<meta-data\n  android:name="com.google.android.gms.ads.APPLICATION_ID"\n  android:value="ca-app-pub-1~2"\n/>\n';
+    const file = scratch(
+      'AndroidManifest.xml',
+      `<manifest>\n<application>\n${laidOut}${laidOut}</application>\n</manifest>\n`,
+    );
+    patchAndroidManifest(file, 'ca-app-pub-3~4');
+    const manifest = fs.readFileSync(file, 'utf8');
+    expect(manifest.match(/APPLICATION_ID/g)).toHaveLength(1);
+    expect(manifest).toContain('android:value="ca-app-pub-3~4"');
   });
 
   it.each([
