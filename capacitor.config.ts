@@ -11,10 +11,13 @@ const serverBase = process.env['APP_SERVER_BASE'] || 'http://10.0.2.2:8080';
 /**
  * The platform this command is for: scripts/native.mjs names it in APP_NATIVE_PLATFORM; a command run by hand
  * (`npx cap run ios`) names it among its arguments. Each platform's bundle is its own (dist-native/<platform>), built
- * with that platform's settings; dist/ is the web build's and never goes into a phone.
+ * with that platform's settings; dist/ is the web build's and never goes into a phone. A copy that names no platform
+ * (`npx cap sync`) finds no bundle and stops, rather than giving one platform the other's.
  */
 const platform =
-  process.env['APP_NATIVE_PLATFORM'] ?? process.argv.find((arg) => arg === 'android' || arg === 'ios') ?? 'android';
+  process.env['APP_NATIVE_PLATFORM'] ??
+  process.argv.find((arg) => arg === 'android' || arg === 'ios') ??
+  'no-platform-named';
 
 /**
  * The Firebase configuration files, put into the generated projects by hand. Firebase needs them: on Android
