@@ -117,7 +117,7 @@ function paintClubHeader(record: MasterRecord): void {
     header.style.color = background ? readableOn(background) : '';
     painted ??= background;
   }
-  // A colour the header could not take leaves the status bar as it was.
+  // The colour the headers show: a club colour they could not take leaves them, and the bar, as they were.
   if (painted) paintStatusBar(painted);
   for (const element of document.querySelectorAll<HTMLElement>('.v_name, .header-menu, .header-menu > *')) {
     element.style.color = record.farbe_txt;
