@@ -3,14 +3,13 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
-import { type MatchClock, startMatchClock } from './clock';
 import { type Durability, type OpenDatabase, openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepare } from './db/lifecycle';
-import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
+import { type MatchClock, startMatchClock } from './live/clock';
 import { leagueRoutes } from './routes/league';
 import { type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
@@ -18,6 +17,7 @@ import { matchRoutes } from './routes/match';
 import { newsRoutes } from './routes/news';
 import { partnerRoutes } from './routes/partner';
 import { pushRoutes } from './routes/push';
+import { demoData } from './seed';
 
 export interface AppOptions {
   /** The SQLite file; created with its folder, and seeded when empty. */

@@ -3,7 +3,6 @@ import type { Selectable } from 'kysely';
 import type { Club } from './db/clubs';
 import type { MatchRow } from './db/matches';
 import type { EventKind, EventTable, TickerTable } from './db/schema';
-import { tickerSymbol } from './db/seed';
 import { clockTime, dateHeading } from './german';
 import { escapeHtml } from './html';
 
@@ -45,6 +44,20 @@ const PICTURES: Record<EventKind, string> = {
   wechsel: 'arrow-icon.jpg',
 };
 export const eventPicture = (kind: EventKind): string => PICTURES[kind];
+
+const TICKER_SYMBOL: Record<EventKind, string> = {
+  anpfiff: '<img src="images/start-icon.png" alt="Anpfiff" width="16" height="16">',
+  halbzeit: '<img src="images/start-icon.png" alt="Halbzeit" width="16" height="16">',
+  abpfiff: '<img src="images/start-icon.png" alt="Abpfiff" width="16" height="16">',
+  tor: '<img src="images/goal-icon.png" alt="Tor" width="16" height="16">',
+  gelb: '<img src="images/yellow-icon.png" alt="Gelbe Karte" width="16" height="16">',
+  gelbrot: '<img src="images/yellow-red-icon.png" alt="Gelb-Rote Karte" width="16" height="16">',
+  rot: '<img src="images/red-icon.png" alt="Rote Karte" width="16" height="16">',
+  wechsel: '<img src="images/arrow-icon.jpg" alt="Wechsel" width="16" height="16">',
+};
+
+/** The symbol markup shown after a ticker entry's minute; plain text entries have none. */
+export const tickerSymbol = (kind: EventKind | 'text'): string => (kind === 'text' ? '' : TICKER_SYMBOL[kind]);
 
 /** An event row of the overview, as its answer and the live stream carry it. */
 export const eventRecord = (e: Pick<Selectable<EventTable>, 'heim' | 'minute' | 'kind' | 'haupt' | 'unter'>) => ({

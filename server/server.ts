@@ -9,10 +9,10 @@ import { buildApp } from './app';
 import { runPrimary } from './cluster';
 import { DatabaseUnavailable, DURABILITIES, type Durability, openDatabase } from './db/database';
 import { prepare } from './db/lifecycle';
-import { demoData } from './db/seed';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
 import { type OperatorSecret, operatorSecret } from './operator';
+import { demoData } from './seed';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);

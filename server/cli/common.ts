@@ -3,7 +3,7 @@
 import { type OpenDatabase, openDatabase } from '../db/database';
 import { DatabaseUnavailable } from '../db/errors';
 import { prepare } from '../db/lifecycle';
-import { demoData } from '../db/seed';
+import { demoData } from '../seed';
 
 export const dbPath = (): string => process.env['DB_PATH'] || 'data/app.sqlite';
 

@@ -5,7 +5,7 @@
  */
 import { parseArgs } from 'node:util';
 import { reset } from '../db/lifecycle';
-import { demoData } from '../db/seed';
+import { demoData } from '../seed';
 import { fail, openServerDatabase } from './common';
 
 const { values } = parseArgs({ options: { now: { type: 'string' } } });

@@ -42,8 +42,6 @@ if (minute !== undefined && (!Number.isInteger(minute) || minute < 1 || minute >
   fail('--minute liegt zwischen 1 und 90');
 
 const database = await openServerDatabase();
-const match = await matchById(database.db, matchId);
-if (!match) fail(`Unbekanntes Spiel ${matchId}`);
 const added = await addByHand(
   database.db,
   matchId,
@@ -52,8 +50,16 @@ const added = await addByHand(
     : { ticker: values.ticker as string, minute },
   new Date(),
 );
+if (!added) {
+  // Only to say why: a write returns the match it wrote to.
+  const match = await matchById(database.db, matchId);
+  await database.close();
+  fail(
+    match ? `${match.heim_name} – ${match.ausw_name} (Spiel ${matchId}) läuft nicht.` : `Unbekanntes Spiel ${matchId}`,
+  );
+}
 await database.close();
-if (!added) fail(`${match.heim_name} – ${match.ausw_name} (Spiel ${matchId}) läuft nicht.`);
+const { match } = added;
 console.log(
   `${match.heim_name} – ${match.ausw_name}, ${added.minute}. Minute: ${values.goal !== undefined ? `Tor, ${added.score}` : 'Ticker-Eintrag'} eingetragen.`,
 );

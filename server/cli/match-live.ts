@@ -7,7 +7,7 @@
 import { parseArgs } from 'node:util';
 import { clubById } from '../db/clubs';
 import { fixtures } from '../db/matches';
-import { startMatchAt } from '../live/service';
+import { startMatchAt } from '../seed/start-match';
 import { fail, openServerDatabase } from './common';
 
 const { values } = parseArgs({

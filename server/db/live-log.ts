@@ -91,32 +91,23 @@ export async function setMatchState(
 }
 
 /**
- * Appends messages to a match's log after its latest id `after` (as its turn found it), and tells the server
+ * Appends messages to a match's log, their ids the next after the latest its turn found, and tells the server
  * processes: PostgreSQL tells every listening process at the commit; SQLite's readers look in the log instead.
  */
 export async function appendMessages(
   tx: Db,
   matchId: number,
-  after: number,
-  messages: ReadonlyArray<{ event: string; data: string }>,
+  messages: readonly LiveMessage[],
   now: Stamp,
-): Promise<number> {
-  if (messages.length === 0) return 0;
-  const rows: Insertable<LiveMessageTable>[] = messages.map(({ event, data }, i) => ({
-    match_id: matchId,
-    seq: after + i + 1,
-    event,
-    data,
-    created_at: now,
-  }));
-  await tx.insertInto('live_messages').values(rows).execute();
+): Promise<void> {
+  const last = messages.at(-1);
+  if (!last) return;
   await tx
-    .updateTable('live_matches')
-    .set({ last_seq: after + rows.length })
-    .where('match_id', '=', matchId)
+    .insertInto('live_messages')
+    .values(messages.map(({ seq, event, data }) => ({ match_id: matchId, seq, event, data, created_at: now })))
     .execute();
+  await tx.updateTable('live_matches').set({ last_seq: last.seq }).where('match_id', '=', matchId).execute();
   if (onPostgres(tx)) await sql`select pg_notify(${LIVE_CHANNEL}, ${String(matchId)})`.execute(tx);
-  return rows.length;
 }
 
 /** The clock of a match under way, with the minute reached and its state; undefined for one without a clock. */

@@ -5,8 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dump } from '../db/lifecycle';
 import { messagesAfter } from '../db/live-log';
 import { fixtures, matchById } from '../db/matches';
+import { startMatchAt } from '../seed/start-match';
 import { NOW, type TestApp, testApp } from '../testing';
-import { addByHand, playMinute, startMatchAt } from './service';
+import { playMinute } from './match';
+import { addByHand } from './service';
 
 const MINUTE = 60_000;
 

@@ -4,7 +4,6 @@
  * first (`takeTurn`).
  */
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import { clubById, playersOfClub } from '../db/clubs';
 import {
   addEvent,
   addTickerEntry,
@@ -12,18 +11,18 @@ import {
   clockOf,
   courseDue,
   dropCourse,
+  type LiveMessage,
   nextSeq,
   setMatchState,
-  startMatch,
   takeCourse,
   takeTurn,
 } from '../db/live-log';
 import { type MatchRow, matchById } from '../db/matches';
 import { clubTopic, sendToTopics, type TopicNotification } from '../db/push-hub';
 import type { CourseTable, Database, EventKind, Stamp } from '../db/schema';
-import { courseOf, goalLine, matchRows, tickerText } from '../db/seed';
 import { escapeHtml } from '../html';
 import { eventRecord, headerRecord, tickerRecord } from '../present';
+import { elapsedNow, goalLine, playMinute, tickerText } from './match';
 
 export type CourseEntry = Omit<Insertable<CourseTable>, 'id' | 'match_id'>;
 
@@ -43,17 +42,6 @@ export function goalAlerts({ match, heim }: Goal): TopicNotification[] {
   return [match.heim_id, match.ausw_id].map((club) => ({ topic: clubTopic(club), url: String(match.id), title, body }));
 }
 
-/** The minute of play at a match time (minutes since kick-off): the break lies between 45 and 60. */
-export function playMinute(elapsed: number): number {
-  const at = Math.floor(elapsed);
-  if (at <= 45) return Math.max(1, at);
-  if (at < 60) return 45;
-  return Math.min(90, at - 15);
-}
-
-/** The match time at which a minute of play is reached. */
-export const elapsedAt = (minute: number): number => (minute > 45 ? minute + 15 : minute);
-
 type Tx = Transaction<Database>;
 
 /**
@@ -66,8 +54,10 @@ export interface LiveChange {
   finish?: boolean;
 }
 
+/** What a write wrote: the match as it left it, the stream messages in their order, the goals that fell. */
 export interface LiveWrite {
-  messages: number;
+  match: MatchRow;
+  messages: LiveMessage[];
   goals: Goal[];
 }
 
@@ -90,7 +80,7 @@ export async function writeLive(
     const match = await matchById(tx, matchId);
     if (match?.state !== 'live') return undefined;
     const wanted = await change(tx, match);
-    if (!wanted) return { messages: 0, goals: [] };
+    if (!wanted) return { match, messages: [], goals: [] };
     const messages: Array<[MessageEvent, unknown]> = [];
     const goals: Goal[] = [];
     const team = (heim: number | null) => escapeHtml(heim === 0 ? match.ausw_name : match.heim_name);
@@ -126,29 +116,20 @@ export async function writeLive(
     const finish = wanted.finish === true;
     const changed =
       finish || minute !== match.minute || score.heim_tore !== match.heim_tore || score.ausw_tore !== match.ausw_tore;
+    let after = match;
     if (changed) {
       const state = finish ? ('beendet' as const) : ('live' as const);
-      const after: MatchRow = { ...match, ...score, minute: finish ? 90 : minute, state };
+      after = { ...match, ...score, minute: finish ? 90 : minute, state };
       await setMatchState(tx, matchId, { ...score, minute: after.minute, state });
       messages.push([finish ? 'end' : 'header', headerRecord(after)]);
     }
     if (finish) await dropCourse(tx, matchId);
     // In the transaction of the goal itself: a goal is told once, by whoever writes it.
     await sendToTopics(tx, goals.flatMap(goalAlerts), now);
-    const written = await appendMessages(
-      tx,
-      matchId,
-      lastSeq,
-      messages.map(([event, data]) => ({ event, data: JSON.stringify(data) })),
-      now,
-    );
-    return { messages: written, goals };
+    const written = messages.map(([event, data], i) => ({ seq: lastSeq + i + 1, event, data: JSON.stringify(data) }));
+    await appendMessages(tx, matchId, written, now);
+    return { match: after, messages: written, goals };
   });
-}
-
-/** The clock's reckoning of a match: where it stands at `now`, at `speed` minutes of play per minute. */
-export function elapsedNow(clock: { clock_at: Stamp; clock_elapsed: number }, now: Date, speed: number): number {
-  return clock.clock_elapsed + (Math.max(0, now.getTime() - Date.parse(clock.clock_at)) / 60_000) * speed;
 }
 
 /**
@@ -172,43 +153,12 @@ export async function playOn(db: Kysely<Database>, matchId: number, now: Date, s
   );
 }
 
-/**
- * Puts a match under way at `minute` as of `now`: its events, ticker and line-ups up to that minute, the score
- * they make, a kick-off that lies that long ago (the break included), and the rest of its course for the clock.
- */
-export async function startMatchAt(db: Kysely<Database>, matchId: number, minute: number, now: Date) {
-  const match = await matchById(db, matchId);
-  if (!match) return undefined;
-  const clubs = await Promise.all([clubById(db, match.heim_id), clubById(db, match.ausw_id)]);
-  const players = [...(await playersOfClub(db, match.heim_id)), ...(await playersOfClub(db, match.ausw_id))];
-  const squads = {
-    name: (id: number) => clubs.find((c) => c?.id === id)?.name ?? '',
-    players: (id: number) => players.filter((p) => p.club_id === id),
-    strength: (id: number) => clubs.find((c) => c?.id === id)?.staerke ?? 50,
-  };
-  const row = { ...match };
-  const details = matchRows(row, minute, squads);
-  const elapsed = elapsedAt(minute);
-  const kickoff = new Date(now.getTime() - elapsed * 60_000).toISOString();
-  await startMatch(
-    db,
-    match.id,
-    { kickoff, minute, heim_tore: row.heim_tore ?? 0, ausw_tore: row.ausw_tore ?? 0 },
-    {
-      ...details,
-      course: courseOf(match, minute, squads).map((entry) => ({ match_id: match.id, ...entry })),
-      clock: { match_id: match.id, clock_at: now.toISOString(), clock_elapsed: elapsed },
-    },
-  );
-  return match;
-}
-
 /** What an editor adds: a goal of a side, or a ticker entry; both at the match's minute unless another is given. */
 export type ByHand = { goal: 0 | 1; player: string; minute?: number } | { ticker: string; minute?: number };
 
 /**
- * Writes an editor's addition to a match under way. Texts are taken as plain text. Returns the minute and the
- * score after it, or nothing when the match is not under way.
+ * Writes an editor's addition to a match under way. Texts are taken as plain text. Returns the minute, the match
+ * and its score after it, and its goals, or nothing when the match is not under way.
  */
 export async function addByHand(db: Kysely<Database>, matchId: number, what: ByHand, now: Date) {
   let at = 0;
@@ -233,6 +183,6 @@ export async function addByHand(db: Kysely<Database>, matchId: number, what: ByH
     now.toISOString(),
   );
   if (!write) return undefined;
-  const after = await matchById(db, matchId);
-  return { minute: at, score: `${after?.heim_tore ?? 0}:${after?.ausw_tore ?? 0}`, goals: write.goals };
+  const { match, goals } = write;
+  return { minute: at, match, score: `${match.heim_tore}:${match.ausw_tore}`, goals };
 }

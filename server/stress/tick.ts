@@ -17,4 +17,4 @@ const app = await buildApp({
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(startAt) - Date.now())));
 const writes = await app.matchClock.tick();
 await app.close();
-console.log(JSON.stringify({ messages: writes.reduce((n, w) => n + w.messages, 0) }));
+console.log(JSON.stringify({ messages: writes.reduce((n, w) => n + w.messages.length, 0) }));

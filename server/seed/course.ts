@@ -1,6 +1,6 @@
 // What is still to come in a match under way, for the match clock to play as the minutes pass.
 import type { Insertable } from 'kysely';
-import type { CourseTable } from '../schema';
+import type { CourseTable } from '../db/schema';
 import { matchScript, tickerScript } from './match';
 import type { Squads } from './squads';
 

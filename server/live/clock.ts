@@ -3,8 +3,8 @@
  * one; what falls due is written once, by whichever process takes it first (see `playOn`).
  */
 import type { FastifyInstance } from 'fastify';
-import { clockedMatches } from './db/live-log';
-import { type LiveWrite, playOn } from './live/service';
+import { clockedMatches } from '../db/live-log';
+import { type LiveWrite, playOn } from './service';
 
 export interface MatchClock {
   readonly speed: number;

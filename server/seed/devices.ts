@@ -1,6 +1,6 @@
 // The demo devices and what they have done so far (see the list in index.ts).
 import type { Insertable } from 'kysely';
-import type { UserTable } from '../schema';
+import type { UserTable } from '../db/schema';
 import { DAY, DEMO_CLUB, iso } from './common';
 
 export function demoUsers(nowMs: number, liveHomeClub: number): Insertable<UserTable>[] {

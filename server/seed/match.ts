@@ -1,8 +1,9 @@
 // What happens in a match: its course, its ticker and its line-ups, each drawn from the match's own stream.
 import type { Insertable } from 'kysely';
-import { escapeHtml } from '../../html';
-import { between, pick, poisson, randomFrom, seedOf, shuffled } from '../random';
-import type { EventKind, EventTable, LineupTable, MatchTable, TickerTable } from '../schema';
+import { between, pick, poisson, randomFrom, seedOf, shuffled } from '../db/random';
+import type { EventKind, EventTable, LineupTable, MatchTable, TickerTable } from '../db/schema';
+import { escapeHtml } from '../html';
+import { goalLine, tickerText } from '../live/match';
 import { type Squads, STARTERS } from './squads';
 
 export interface Happening {
@@ -125,20 +126,6 @@ const FILLERS = [
   'Ruhige Phase, {team} sortiert sich neu',
 ];
 
-const TICKER_SYMBOL: Record<EventKind, string> = {
-  anpfiff: '<img src="images/start-icon.png" alt="Anpfiff" width="16" height="16">',
-  halbzeit: '<img src="images/start-icon.png" alt="Halbzeit" width="16" height="16">',
-  abpfiff: '<img src="images/start-icon.png" alt="Abpfiff" width="16" height="16">',
-  tor: '<img src="images/goal-icon.png" alt="Tor" width="16" height="16">',
-  gelb: '<img src="images/yellow-icon.png" alt="Gelbe Karte" width="16" height="16">',
-  gelbrot: '<img src="images/yellow-red-icon.png" alt="Gelb-Rote Karte" width="16" height="16">',
-  rot: '<img src="images/red-icon.png" alt="Rote Karte" width="16" height="16">',
-  wechsel: '<img src="images/arrow-icon.jpg" alt="Wechsel" width="16" height="16">',
-};
-
-/** The symbol markup shown after a ticker entry's minute; plain text entries have none. */
-export const tickerSymbol = (kind: EventKind | 'text'): string => (kind === 'text' ? '' : TICKER_SYMBOL[kind]);
-
 /** A ticker entry of the script: a happening in words, or running commentary between happenings. */
 export interface ScriptedEntry {
   minute: number;
@@ -147,22 +134,6 @@ export interface ScriptedEntry {
   text: string;
   happening?: Happening;
 }
-
-/** A happening in the ticker's words; `team` names a side as markup. */
-export function tickerText(
-  e: Pick<Happening, 'heim' | 'kind' | 'haupt' | 'unter'>,
-  team: (heim: number | null) => string,
-): string {
-  const who = e.heim === null ? '' : ` (${team(e.heim)})`;
-  if (e.kind === 'tor') return `<b>Tor!</b> ${e.unter}${who}`;
-  if (e.kind === 'wechsel') return `Wechsel${who}: ${e.haupt}, ${e.unter}`;
-  if (e.heim === null) return e.unter.replace(/\.$/, '');
-  return `${e.haupt} für ${e.unter}${who}`;
-}
-
-/** The second line of a goal: the scorer and the score it made. */
-export const goalLine = (scorer: string, heim: number, ausw: number): string =>
-  scorer ? `${scorer} · ${heim}:${ausw}` : `${heim}:${ausw}`;
 
 /** The whole ticker of a match: each happening in words, with running commentary between them. */
 export function tickerScript(

@@ -1,6 +1,6 @@
 // The pages behind the advertising and the app's own news pages.
 import type { Insertable } from 'kysely';
-import type { PageTable } from '../schema';
+import type { PageTable } from '../db/schema';
 
 export const PAGES: readonly Insertable<PageTable>[] = [
   {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLUBS } from '../../src/app/clubs';
+import { dump, prepare } from '../db/lifecycle';
+import { TABLES } from '../db/schema';
+import { userByUuid } from '../db/users';
 import { NOW, type TestApp, testApp } from '../testing';
-import { dump, prepare } from './lifecycle';
-import { TABLES } from './schema';
-import { type DemoData, demoData, NEWS_PER_CHANNEL, roundRobin } from './seed';
-import { userByUuid } from './users';
+import { type DemoData, demoData, NEWS_PER_CHANNEL, roundRobin } from './index';
 
 let data: DemoData;
 beforeAll(() => {

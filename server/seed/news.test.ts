@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOW } from '../../testing';
-import { CHANNELS } from '../schema';
-import { type DemoData, demoData } from '../seed';
+import { CHANNELS } from '../db/schema';
+import { NOW } from '../testing';
+import { type DemoData, demoData } from './index';
 import { STORIES } from './stories';
 
 let data: DemoData;

@@ -1,8 +1,8 @@
 // The season: fixtures of every league, kick-off times, odds and which match is under way.
 import type { Insertable } from 'kysely';
-import { CLUBS } from '../demo-clubs';
-import { randomFrom, seedOf, shuffled } from '../random';
-import type { MatchState, MatchTable } from '../schema';
+import { CLUBS } from '../db/demo-clubs';
+import { randomFrom, seedOf, shuffled } from '../db/random';
+import type { MatchState, MatchTable } from '../db/schema';
 import { DAY, DEMO_CLUB, iso, MINUTE } from './common';
 
 /** Minutes from kick-off until a match is over, the break included. */

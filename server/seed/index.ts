@@ -12,9 +12,16 @@
  * Any other device id is a new device and sees the club selection.
  */
 import type { Insertable } from 'kysely';
-import { CLUBS } from '../demo-clubs';
-import type { DemoData } from '../lifecycle';
-import type { CourseTable, EventTable, LineupTable, LiveMatchTable, NotificationTable, TickerTable } from '../schema';
+import { CLUBS } from '../db/demo-clubs';
+import type { DemoData } from '../db/lifecycle';
+import type {
+  CourseTable,
+  EventTable,
+  LineupTable,
+  LiveMatchTable,
+  NotificationTable,
+  TickerTable,
+} from '../db/schema';
 import { ADS } from './ads';
 import { DEMO_CLUB, MINUTE } from './common';
 import { courseOf } from './course';
@@ -25,10 +32,10 @@ import { PAGES } from './pages';
 import { season } from './season';
 import { clubRows, squadOf, squadsOf } from './squads';
 
-export type { DemoData } from '../lifecycle';
+export type { DemoData } from '../db/lifecycle';
 export { DEMO_CLUB } from './common';
 export { courseOf } from './course';
-export { goalLine, type Happening, matchRows, matchScript, tickerOf, tickerSymbol, tickerText } from './match';
+export { type Happening, matchRows, matchScript, tickerOf } from './match';
 export { NEWS_PER_CHANNEL } from './news';
 export { MATCH_LENGTH_MINUTES, matchId, roundRobin, seasonStart } from './season';
 export { STARTERS, squadsOf } from './squads';

@@ -1,8 +1,8 @@
 // The news of every club and channel: sources, headings and texts.
 import type { Insertable } from 'kysely';
-import { escapeHtml } from '../../html';
-import { between, pick, randomFrom, seedOf } from '../random';
-import { CHANNELS, type Channel, type ClubTable, type NewsTable } from '../schema';
+import { between, pick, randomFrom, seedOf } from '../db/random';
+import { CHANNELS, type Channel, type ClubTable, type NewsTable } from '../db/schema';
+import { escapeHtml } from '../html';
 import { iso, MINUTE } from './common';
 import type { Squads } from './squads';
 import { POSTS, STORIES, type Story, WEEKDAYS } from './stories';

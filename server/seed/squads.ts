@@ -1,8 +1,8 @@
 // Clubs and their players: names, shirt numbers, positions and strength.
 import type { Insertable } from 'kysely';
-import { CLUBS, colourOf } from '../demo-clubs';
-import { between, pick, randomFrom, seedOf } from '../random';
-import type { ClubTable, PlayerTable } from '../schema';
+import { CLUBS, colourOf } from '../db/demo-clubs';
+import { between, pick, randomFrom, seedOf } from '../db/random';
+import type { ClubTable, PlayerTable } from '../db/schema';
 
 const FIRST_NAMES = [
   'Lukas',

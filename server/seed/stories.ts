@@ -2,7 +2,7 @@
 // and the article's paragraphs. A paragraph may come in several wordings, so that clubs do not read alike.
 // Placeholders: {club}, {opp} (a rival of the same league), {player}, {player2} (two of the club's squad),
 // {day} (a weekday), {n} (a small number), {tag} (the club's short name for social media).
-import type { Channel } from '../schema';
+import type { Channel } from '../db/schema';
 
 export interface Story {
   title: string;
