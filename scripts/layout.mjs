@@ -6,6 +6,41 @@ import path from 'node:path';
 const FEATURES = ['ads', 'feedback', 'league', 'match', 'news', 'push'];
 const CLIENT_BASE = ['src/app', 'src/net', 'src/platform'];
 
+/** What the server may take from the client: pure data and text. */
+const CLIENT_PURE = ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts', 'src/net/wire.ts'];
+
+/** The server's small modules that any of its rooms may use: escaping, German texts, forms, limits, pictures. */
+const SERVER_BASE = [
+  'server/html.ts',
+  'server/german.ts',
+  'server/forms.ts',
+  'server/limits.ts',
+  'server/answer-cache.ts',
+  'server/operator.ts',
+  'server/media',
+];
+
+/**
+ * The server's rooms: routes → services (`server/live`) → data (`server/db`), the presenters beside the services,
+ * shaping rows into what answers and streams carry; the data knows neither presenters nor services nor the seed.
+ * The seed and the operators' commands sit above the data; the process and its app (the rest of `server/`) above
+ * everything.
+ */
+const SERVER_RULES = [
+  { room: 'server', may: CLIENT_PURE },
+  { room: 'server/db', may: ['src/app/clubs.ts', 'src/app/colours.ts'] },
+  { room: 'server/present.ts', may: ['server/db', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/live', may: ['server/db', 'server/present.ts', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/routes', may: ['server/live', 'server/db', 'server/present.ts', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/seed', may: ['server/db', 'server/live/match.ts', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/cli', may: ['server/seed', 'server/live', 'server/db', ...SERVER_BASE, ...CLIENT_PURE] },
+  ...SERVER_BASE.map((room) => ({
+    room,
+    may: [...SERVER_BASE.filter((other) => other !== room), ...CLIENT_PURE],
+  })),
+  { room: 'server/stress', may: ['server', ...CLIENT_PURE] },
+];
+
 /**
  * Who may import whom, by folder (the longest matching prefix of a file's path names its room). A file always
  * may import inside its own room. Server and build may take from the client only what is pure data or text.
@@ -18,7 +53,7 @@ export const RULES = [
   { room: 'src/start', may: [...CLIENT_BASE, ...FEATURES.map((feature) => `src/${feature}`)] },
   { room: 'src/main.ts', may: ['src/start', ...CLIENT_BASE] },
   { room: 'src/testing', may: ['src'] },
-  { room: 'server', may: ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts', 'src/net/wire.ts'] },
+  ...SERVER_RULES,
   { room: 'scripts', may: ['server/media', 'src/app/clubs.ts'] },
   { room: 'bench', may: ['src', 'server', 'scripts', 'e2e'] },
   { room: 'e2e', may: ['src/testing', 'src/app', 'src/net/wire.ts', 'server', 'scripts'] },

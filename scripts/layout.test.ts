@@ -29,6 +29,18 @@ describe('the import rules', () => {
     ['the kernel importing the transport', 'src/app/state.ts', 'src/net/transport.ts'],
     ['app code importing test support', 'src/news/feed.ts', 'src/testing/fake-server.ts'],
     ['the server importing client screens', 'server/app.ts', 'src/app/screens.ts'],
+    ['the data importing a presenter', 'server/db/matches.ts', 'server/present.ts'],
+    ['the data importing the seed', 'server/db/lifecycle.ts', 'server/seed/index.ts'],
+    ['the data importing the live service', 'server/db/live-log.ts', 'server/live/service.ts'],
+    ['the data importing a helper of the routes', 'server/db/users.ts', 'server/html.ts'],
+    ['a presenter importing the live service', 'server/present.ts', 'server/live/service.ts'],
+    ['the live service importing a route', 'server/live/service.ts', 'server/routes/live.ts'],
+    ['the live service importing the seed', 'server/live/service.ts', 'server/seed/match.ts'],
+    ['a route importing the seed', 'server/routes/match.ts', 'server/seed/index.ts'],
+    ['a route importing a command', 'server/routes/push.ts', 'server/cli/common.ts'],
+    ['a route importing the app', 'server/routes/live.ts', 'server/app.ts'],
+    ['the seed importing the live service', 'server/seed/course.ts', 'server/live/service.ts'],
+    ['the seed importing a command', 'server/seed/index.ts', 'server/cli/common.ts'],
   ])('catch %s', (_name, from, to) => {
     expect(brokenRules(new Map([[from, [to]]]))).toEqual([`${from} -> ${to}`]);
   });
@@ -46,5 +58,16 @@ describe('the import rules', () => {
       ]),
     );
     expect(findCycle(rooms)).toEqual(['src/start', 'src/push', 'src/start']);
+  });
+
+  it('find a cycle of the server’s folders', () => {
+    const rooms = roomGraph(
+      new Map([
+        ['server/live/service.ts', ['server/db/live-log.ts']],
+        ['server/db/live-log.ts', ['server/present.ts']],
+        ['server/present.ts', ['server/live/match.ts']],
+      ]),
+    );
+    expect(findCycle(rooms)).toEqual(['server/live', 'server/db', 'server/present.ts', 'server/live']);
   });
 });
