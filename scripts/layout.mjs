@@ -48,7 +48,10 @@ const SERVER_RULES = [
 export const RULES = [
   { room: 'src/app', may: ['src/platform/port.ts'] },
   { room: 'src/net', may: ['src/app', 'src/platform/port.ts'] },
-  { room: 'src/platform', may: [] },
+  // The wire table is pure data that both sides and every layer read; it imports nothing.
+  { room: 'src/net/wire.ts', may: [] },
+  // The web target's push stand-in talks to the server's development push hub, whose routes the wire table names.
+  { room: 'src/platform', may: ['src/net/wire.ts'] },
   ...FEATURES.map((feature) => ({ room: `src/${feature}`, may: CLIENT_BASE })),
   { room: 'src/start', may: [...CLIENT_BASE, ...FEATURES.map((feature) => `src/${feature}`)] },
   { room: 'src/main.ts', may: ['src/start', ...CLIENT_BASE] },

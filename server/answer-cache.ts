@@ -16,7 +16,8 @@ export function answerCache(ms: number) {
     const at = performance.now();
     let entry = kept.get(key);
     if (!entry || entry.until <= at) {
-      const json = make().then((answer) => JSON.stringify(answer));
+      // Through the route's own serializer, compiled from its answer's schema.
+      const json = make().then((answer) => reply.serialize(answer) as string);
       entry = { until: at + ms, json };
       if (ms > 0) {
         if (kept.size >= ENTRIES) kept.clear();

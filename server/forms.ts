@@ -1,10 +1,20 @@
 /**
- * Form bodies as the app sends them, and the field kinds that route schemas are built of. Every value arrives
- * as text; the schemas say which texts are acceptable in the fields a route reads, and anything else there is
- * answered with 400. Fields that a route does not know are ignored, not refused: an older or newer app may send
- * more than this server reads.
+ * Form bodies as the app sends them, and the route schemas made from the wire table. Every value arrives as text;
+ * the schemas say which texts are acceptable in the fields a route reads, and anything else there is answered
+ * with 400. Fields that a route does not know are ignored, not refused: an older or newer app may send more than
+ * this server reads. Each answer's schema is the table's too, so that Fastify's compiled serializer writes it,
+ * with exactly the fields the table names.
  */
-import { type FieldKind, TEXT_LIMITS, WIRE, type WirePath } from '../src/net/wire';
+import {
+  type Answer,
+  type AnswerFields,
+  type FieldKind,
+  jsonKind,
+  type RequestField,
+  TEXT_LIMITS,
+  WIRE,
+  type WirePath,
+} from '../src/net/wire';
 
 /** A form body as fields; empty pairs (the leading "&" of some bodies) are skipped, repeated names kept as lists. */
 export function parseForm(body: string): Record<string, string | string[]> {
@@ -25,7 +35,7 @@ export const LIMITS = {
   uuid: 128,
 } as const;
 
-type Kind = { type: 'string'; maxLength: number; minLength?: number; pattern?: string; enum?: readonly string[] };
+type Kind = { type: 'string'; maxLength?: number; minLength?: number; pattern?: string; enum?: readonly string[] };
 
 export const kinds = {
   uuid: { type: 'string', minLength: 1, maxLength: LIMITS.uuid },
@@ -41,17 +51,6 @@ export const kinds = {
   text: (maxLength: number) => ({ type: 'string', maxLength }) as const,
   oneOf: (...values: string[]) => ({ type: 'string', maxLength: 32, enum: values }) as const,
 } satisfies Record<string, Kind | ((...args: never[]) => Kind)>;
-
-/**
- * The route options of a form endpoint: its fields, which of them must be there, and the body limit. Other
- * fields are let through unread (`additionalProperties: true`), whatever they hold.
- */
-export function formSchema(properties: Record<string, Kind>, required: string[] = Object.keys(properties)) {
-  return {
-    bodyLimit: LIMITS.body,
-    schema: { body: { type: 'object', properties, required, additionalProperties: true } },
-  } as const;
-}
 
 /** The largest value of the database's integer columns. */
 const INT_MAX = 2 ** 31 - 1;
@@ -71,18 +70,50 @@ const KIND_OF: { [K in FieldKind['kind']]: (field: Extract<FieldKind, { kind: K 
   id: () => kinds.id,
   whole: () => kinds.whole,
   decimal: () => kinds.decimal,
-  text: (field) => kinds.text(field.max),
+  text: (field) => (field.min ? { ...kinds.text(field.max), minLength: field.min } : kinds.text(field.max)),
+  digits: (field) => ({ type: 'string', pattern: `^[0-9]{${field.min},${field.max}}$` }),
   oneOf: (field) => kinds.oneOf(...field.values),
 };
 
 const kindOf = (field: FieldKind): Kind => (KIND_OF[field.kind] as (field: FieldKind) => Kind)(field);
 
-/** The route options of an endpoint of the wire table: its request fields, the optional ones not required. */
+/** The schema of fields of the table, as a form or a query string: the optional ones not required. */
+export function fieldsSchema(fields: Readonly<Record<string, RequestField>>) {
+  const entries = Object.entries(fields);
+  return {
+    type: 'object',
+    properties: Object.fromEntries(entries.map(([name, field]) => [name, kindOf(field)])),
+    required: entries.filter(([, field]) => !field.optional).map(([name]) => name),
+    additionalProperties: true,
+  } as const;
+}
+
+const recordSchema = (fields: AnswerFields) => ({
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(fields).map(([name, kind]) => [name, { type: jsonKind(kind) }])),
+});
+
+/** The schema of an answer of the table's shape. */
+export function answerSchema(answer: Answer | { shape: 'record'; fields: AnswerFields }) {
+  switch (answer.shape) {
+    case 'list':
+      return { type: 'array', items: recordSchema(answer.fields) };
+    case 'item':
+      return { type: 'object', properties: { item: recordSchema(answer.fields) } };
+    case 'record':
+      return recordSchema(answer.fields);
+    case 'texts':
+      return { type: 'array', items: { type: 'string' } };
+    case 'none':
+      return { type: 'object', properties: { ok: { type: 'boolean' } } };
+  }
+}
+
+/** The route options of an endpoint of the wire table: its request fields, the optional ones not required, and its answer. */
 export function wireSchema(path: WirePath) {
-  const request: Record<string, FieldKind & { optional?: true }> = WIRE[path].request;
-  const fields = Object.entries(request);
-  return formSchema(
-    Object.fromEntries(fields.map(([name, field]) => [name, kindOf(field)])),
-    fields.filter(([, field]) => !field.optional).map(([name]) => name),
-  );
+  const { request, answer } = WIRE[path];
+  return {
+    bodyLimit: LIMITS.body,
+    schema: { body: fieldsSchema(request), response: { 200: answerSchema(answer) } },
+  } as const;
 }

@@ -4,6 +4,7 @@
  * first (`takeTurn`).
  */
 import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { StreamEvent } from '../../src/net/wire';
 import {
   addEvent,
   addTickerEntry,
@@ -61,9 +62,6 @@ export interface LiveWrite {
   goals: Goal[];
 }
 
-const MESSAGE_EVENTS = ['header', 'event', 'ticker', 'end'] as const;
-export type MessageEvent = (typeof MESSAGE_EVENTS)[number];
-
 /**
  * Writes a change to a match under way in one transaction: the match's turn is taken first, then `change` is
  * asked what to write (it may take course rows away: another writer that comes after finds them gone), then the
@@ -81,7 +79,7 @@ export async function writeLive(
     if (match?.state !== 'live') return undefined;
     const wanted = await change(tx, match);
     if (!wanted) return { match, messages: [], goals: [] };
-    const messages: Array<[MessageEvent, unknown]> = [];
+    const messages: Array<[StreamEvent, unknown]> = [];
     const goals: Goal[] = [];
     const team = (heim: number | null) => escapeHtml(heim === 0 ? match.ausw_name : match.heim_name);
     const score = { heim_tore: match.heim_tore, ausw_tore: match.ausw_tore };

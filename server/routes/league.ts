@@ -1,6 +1,7 @@
 /** League data, computed from the matches: the table, the match days, a match day, a club's fixtures, notified matches. */
 
 import type { FastifyInstance } from 'fastify';
+import type { FormOf } from '../../src/net/wire';
 import { clubsOfLiga } from '../db/clubs';
 import { currentMatchDay, finishedUpTo, fixtures, matchDays, matchesOfDay, notifiedMatches } from '../db/matches';
 import { whole, wireSchema } from '../forms';
@@ -27,7 +28,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     return days.includes(asked) ? asked : currentMatchDay(db, liga);
   };
 
-  app.post<{ Body: { liga: string; spieltag: string } }>(
+  app.post<{ Body: FormOf<'/app/ladetabelle.php'> }>(
     '/app/ladetabelle.php',
     wireSchema('/app/ladetabelle.php'),
     async (request) => {
@@ -39,7 +40,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { liga: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespieltag-auswahl.php'> }>(
     '/app/ladespieltag-auswahl.php',
     wireSchema('/app/ladespieltag-auswahl.php'),
     async (request) => {
@@ -48,7 +49,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { liga: string; spieltag: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespieltag.php'> }>(
     '/app/ladespieltag.php',
     wireSchema('/app/ladespieltag.php'),
     async (request) => {
@@ -59,7 +60,7 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { verein: string; liga: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespielplan.php'> }>(
     '/app/ladespielplan.php',
     wireSchema('/app/ladespielplan.php'),
     async (request) => {
@@ -68,14 +69,10 @@ export async function leagueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { uid: string; uuid: string } }>(
-    '/app/noti.php',
-    wireSchema('/app/noti.php'),
-    async (request, reply) => {
-      const user = await identify(app, request.body, reply);
-      if (!user) return reply;
-      const from = startOfDayBefore(app.now(), 2).toISOString();
-      return (await notifiedMatches(db, user.verein, user.uuid, from)).map(matchRecord);
-    },
-  );
+  app.post<{ Body: FormOf<'/app/noti.php'> }>('/app/noti.php', wireSchema('/app/noti.php'), async (request, reply) => {
+    const user = await identify(app, request.body, reply);
+    if (!user) return reply;
+    const from = startOfDayBefore(app.now(), 2).toISOString();
+    return (await notifiedMatches(db, user.verein, user.uuid, from)).map(matchRecord);
+  });
 }

@@ -5,8 +5,10 @@
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { type FieldsAsSent, STREAM, type StreamEvent } from '../../src/net/wire';
 import { LIVE_CHANNEL, type LiveMessage, latestMessage, messagesAfter } from '../db/live-log';
 import { matchById } from '../db/matches';
+import { fieldsSchema } from '../forms';
 import { headerRecord } from '../present';
 
 export interface LiveSettings {
@@ -130,22 +132,10 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     for (const match of matches.values()) for (const stream of match.streams) finish(stream);
   });
 
-  app.get<{ Querystring: { mid: string; last?: string } }>(
-    '/app/live',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['mid'],
-          properties: {
-            mid: { type: 'string', pattern: '^[0-9]{1,10}$' },
-            last: { type: 'string', pattern: '^[0-9]{0,10}$' },
-          },
-          // As in every form: fields this route does not read are ignored.
-          additionalProperties: true,
-        },
-      },
-    },
+  // As in every form: fields this route does not read are ignored.
+  app.get<{ Querystring: FieldsAsSent<typeof STREAM.query> }>(
+    STREAM.path,
+    { schema: { querystring: fieldsSchema(STREAM.query) } },
     async (request, reply) => {
       const matchId = Number(request.query.mid);
       const found = matchId > 0 ? await matchById(db, matchId) : undefined;
@@ -170,7 +160,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq, ended: false };
       const { match } = snapshot;
       if (resume === undefined || (match.state === 'beendet' && resume === snapshot.lastSeq)) {
-        const event = match.state === 'beendet' ? 'end' : 'header';
+        const event: StreamEvent = match.state === 'beendet' ? 'end' : 'header';
         res.write(frame(event, snapshot.lastSeq, JSON.stringify(headerRecord(match))));
         if (event === 'end') {
           res.end();

@@ -1,6 +1,7 @@
 /** The match centre: header, odds, events, ticker pages and line-ups of one match. */
 
 import type { FastifyInstance } from 'fastify';
+import type { FormOf } from '../../src/net/wire';
 import { answerCache, sharedLookup } from '../answer-cache';
 import { latestMessage } from '../db/live-log';
 import { events, lineup, matchById, substitutions, tickerPage } from '../db/matches';
@@ -28,7 +29,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     return Number.isFinite(id) && id > 0 ? id : undefined;
   };
 
-  app.post<{ Body: { spiel: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespiel-header.php'> }>(
     '/app/ladespiel-header.php',
     wireSchema('/app/ladespiel-header.php'),
     async (request, reply) => {
@@ -41,7 +42,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mid: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespiel-quote.php'> }>(
     '/app/ladespiel-quote.php',
     wireSchema('/app/ladespiel-quote.php'),
     async (request, reply) => {
@@ -67,7 +68,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // A match that is not there has no events, ticker entries or line-ups: those answers need no lookup of the match.
-  app.post<{ Body: { spiel: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespiel.php'> }>(
     '/app/ladespiel.php',
     wireSchema('/app/ladespiel.php'),
     async (request, reply) => {
@@ -77,7 +78,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { spiel: string; start: string } }>(
+  app.post<{ Body: FormOf<'/app/ladespiel-ticker.php'> }>(
     '/app/ladespiel-ticker.php',
     wireSchema('/app/ladespiel-ticker.php'),
     async (request, reply) => {
@@ -90,7 +91,7 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { spiel: string; heim: '0' | '1' } }>(
+  app.post<{ Body: FormOf<'/app/ladespiel-aufstellung.php'> }>(
     '/app/ladespiel-aufstellung.php',
     wireSchema('/app/ladespiel-aufstellung.php'),
     async (request, reply) => {

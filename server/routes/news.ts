@@ -1,10 +1,10 @@
 /** The news channels, the article pages they link to, their pictures and the source icons. */
 
 import type { FastifyInstance } from 'fastify';
+import type { FormOf } from '../../src/net/wire';
 import { answerCache } from '../answer-cache';
 import { newsById, newsPage } from '../db/clubs';
 import { colourOf } from '../db/demo-clubs';
-import type { Channel } from '../db/schema';
 import { whole, wireSchema } from '../forms';
 import { timeLabel } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
@@ -14,7 +14,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.database;
   const rendered = answerCache(app.settings.newsCacheMs);
 
-  app.post<{ Body: { was: Channel; start: string; v_id: string; last_login?: string } }>(
+  app.post<{ Body: FormOf<'/app/ladenews.php'> }>(
     '/app/ladenews.php',
     wireSchema('/app/ladenews.php'),
     async (request, reply) => {

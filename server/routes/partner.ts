@@ -4,9 +4,10 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ADDRESSES, type FieldsAsSent, type FormOf } from '../../src/net/wire';
 import { adSnippets, pageByKey } from '../db/ads';
 import { matchById } from '../db/matches';
-import { whole, wireSchema } from '../forms';
+import { fieldsSchema, whole, wireSchema } from '../forms';
 import { euros } from '../german';
 import { escapeHtml, PAGE_POLICY, page } from '../html';
 import { partnerPicture } from '../media/pictures';
@@ -17,12 +18,16 @@ const SPONSORED_SECONDS = 8;
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(body);
 
-const query = (max: number) => ({ type: 'string', maxLength: max }) as const;
+/** The route options of an address of the wire table: the query fields it reads. */
+const queryOf = <A extends keyof typeof ADDRESSES>(address: A) => ({
+  schema: { querystring: fieldsSchema(ADDRESSES[address].query) },
+});
+type QueryOf<A extends keyof typeof ADDRESSES> = FieldsAsSent<(typeof ADDRESSES)[A]['query']>;
 
 export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.database;
   // The snippets, each its own markup text, in the order to show; a user starts the rotation at its own place.
-  app.post<{ Body: { uid: string } }>('/werbecode.php', wireSchema('/werbecode.php'), async (request) => {
+  app.post<{ Body: FormOf<'/werbecode.php'> }>('/werbecode.php', wireSchema('/werbecode.php'), async (request) => {
     const snippets = await adSnippets(db);
     const base = escapeHtml(app.baseOf(request));
     const offset = snippets.length ? (whole(request.body.uid) || 0) % snippets.length : 0;
@@ -35,29 +40,25 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
     '2': 'Auswärtssieg',
     '3': 'Alle Wetten',
   };
-  app.get<{ Querystring: { spiel?: string; userid?: string; tip?: string } }>(
-    '/forum/wette.php',
-    { schema: { querystring: { type: 'object', properties: { spiel: query(12), userid: query(12), tip: query(2) } } } },
-    async (request, reply) => {
-      const match = await matchById(db, whole(request.query.spiel));
-      const tip = TIPS[request.query.tip ?? ''];
-      if (!match || !tip) return html(reply, 404, page('Wette', '<p>Zu dieser Wette gibt es kein Angebot.</p>'));
-      const quote = { '1': match.quote_1, '0': match.quote_0, '2': match.quote_2 }[request.query.tip as string];
-      const offer =
-        quote === undefined
-          ? '<p>Alle Quoten zum Spiel findest Du beim Wettpartner.</p>'
-          : `<p>Dein Tipp: <b>${tip}</b> zur Quote <b>${euros(quote)}</b>. Bei 10 € Einsatz gewinnst Du ${euros(10 * quote)} €.</p>`;
-      return html(
-        reply,
-        200,
-        page(
-          'Wettpartner',
-          `<h1>${escapeHtml(match.heim_name)} – ${escapeHtml(match.ausw_name)}</h1>${offer}
+  app.get<{ Querystring: QueryOf<'bet'> }>(ADDRESSES.bet.path, queryOf('bet'), async (request, reply) => {
+    const match = await matchById(db, whole(request.query.spiel));
+    const tip = TIPS[request.query.tip ?? ''];
+    if (!match || !tip) return html(reply, 404, page('Wette', '<p>Zu dieser Wette gibt es kein Angebot.</p>'));
+    const quote = { '1': match.quote_1, '0': match.quote_0, '2': match.quote_2 }[request.query.tip as string];
+    const offer =
+      quote === undefined
+        ? '<p>Alle Quoten zum Spiel findest Du beim Wettpartner.</p>'
+        : `<p>Dein Tipp: <b>${tip}</b> zur Quote <b>${euros(quote)}</b>. Bei 10 € Einsatz gewinnst Du ${euros(10 * quote)} €.</p>`;
+    return html(
+      reply,
+      200,
+      page(
+        'Wettpartner',
+        `<h1>${escapeHtml(match.heim_name)} – ${escapeHtml(match.ausw_name)}</h1>${offer}
 <p class="meta">Kundennummer in der App: ${escapeHtml(request.query.userid ?? '')}. Wetten ab 18 Jahren. Glücksspiel kann süchtig machen.</p>`,
-        ),
-      );
-    },
-  );
+      ),
+    );
+  });
 
   /** A partner page (`my…`) or message page (`nid…`), named by a notification's routing key. */
   const keyedPage = async (key: string | undefined, prefix: string, reply: FastifyReply) => {
@@ -65,15 +66,11 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
     if (!found) return html(reply, 404, page('Nicht gefunden', '<p>Diese Seite gibt es nicht.</p>'));
     return html(reply, 200, page(found.title, found.body));
   };
-  app.get<{ Querystring: { partner?: string } }>(
-    '/out.php',
-    { schema: { querystring: { type: 'object', properties: { partner: query(200) } } } },
-    async (request, reply) => keyedPage(request.query.partner, 'my', reply),
+  app.get<{ Querystring: QueryOf<'partner'> }>(ADDRESSES.partner.path, queryOf('partner'), async (request, reply) =>
+    keyedPage(request.query.partner, 'my', reply),
   );
-  app.get<{ Querystring: { id?: string } }>(
-    '/outframe.php',
-    { schema: { querystring: { type: 'object', properties: { id: query(200) } } } },
-    async (request, reply) => keyedPage(request.query.id, 'nid', reply),
+  app.get<{ Querystring: QueryOf<'message'> }>(ADDRESSES.message.path, queryOf('message'), async (request, reply) =>
+    keyedPage(request.query.id, 'nid', reply),
   );
 
   // The sponsored page ends at an address with "mobile/close" in it, by itself or by its close link: the app
@@ -85,7 +82,7 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
       page(
         'Präsentiert von unserem Partner',
         `<p>Alle Spiele, alle Tore: die neue Saison live beim Streamingpartner. Der erste Monat ist gratis.</p>
-<p><a class="button" href="/out.php?partner=mystream" target="_blank" rel="noopener">Mehr erfahren</a></p>
+<p><a class="button" href="${ADDRESSES.partner.path}?partner=mystream" target="_blank" rel="noopener">Mehr erfahren</a></p>
 <p><a href="/forum/mobile/close">Schließen</a></p>`,
         `<meta http-equiv="refresh" content="${SPONSORED_SECONDS}; url=/forum/mobile/close">\n`,
       ),
@@ -93,7 +90,7 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   );
   app.get('/forum/mobile/close', async (_request, reply) => html(reply, 200, page('Geschlossen', '')));
 
-  app.get('/forum/bah.gif', async (_request, reply) =>
+  app.get(ADDRESSES.partnerPicture.path, async (_request, reply) =>
     reply.type('image/gif').header('cache-control', 'public, max-age=86400').send(partnerPicture()),
   );
 }

@@ -10,6 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type FieldsAsSent, type HubNotification, PUSH_HUB } from '../../src/net/wire';
 import { ALL_STREAMS } from '../db/notify';
 import {
   addNotifications,
@@ -21,7 +22,7 @@ import {
   takeTopicNotifications,
   watchNotifications,
 } from '../db/push-hub';
-import { formSchema, kinds } from '../forms';
+import { answerSchema, fieldsSchema, LIMITS } from '../forms';
 import { heartbeatMs } from '../limits';
 import { carriesSecret } from '../operator';
 
@@ -85,13 +86,15 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     for (const list of streams.values()) for (const stream of [...list]) stream.end();
   });
 
-  app.post<{ Body: { device?: string } | undefined }>(
-    '/dev/push/register',
+  const { register, events, send } = PUSH_HUB;
+  app.post<{ Body: FieldsAsSent<typeof register.request> | undefined }>(
+    register.path,
     {
-      ...formSchema({ device: kinds.text(128) }, []),
+      bodyLimit: LIMITS.body,
       // Older web builds send the device's name; a token is issued to whoever asks and names nobody.
       schema: {
-        body: { type: ['object', 'null'], properties: { device: kinds.text(128) }, additionalProperties: true },
+        body: { ...fieldsSchema(register.request), type: ['object', 'null'] },
+        response: { 200: answerSchema({ shape: 'record', fields: register.answer }) },
       },
       config: perAddress,
     },
@@ -102,19 +105,9 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
-    '/dev/push/events',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 64 } },
-          additionalProperties: true,
-        },
-      },
-      config: perAddress,
-    },
+  app.get<{ Querystring: FieldsAsSent<typeof events.query> }>(
+    events.path,
+    { schema: { querystring: fieldsSchema(events.query) }, config: perAddress },
     async (request, reply) => {
       const { token } = request.query;
       if (!(await pushDeviceKnown(db, token))) return reply.code(404).send({ error: 'Unbekannter Token' });
@@ -147,10 +140,12 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
             again = false;
             if (closed) return;
             for (const n of await takeNotifications(db, token))
-              res.write(`data: ${JSON.stringify({ foreground: n.foreground === 1, url: n.url })}\n\n`);
+              res.write(
+                `data: ${JSON.stringify({ foreground: n.foreground === 1, url: n.url } satisfies HubNotification)}\n\n`,
+              );
             // What was sent to its club's topic (goal alerts), as a push service hands a topic to its followers.
             for (const n of await takeTopicNotifications(db, token))
-              res.write(`data: ${JSON.stringify({ foreground: false, url: n.url })}\n\n`);
+              res.write(`data: ${JSON.stringify({ foreground: false, url: n.url } satisfies HubNotification)}\n\n`);
           } while (again);
         } catch (error) {
           request.log.error(error);
@@ -197,30 +192,14 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     return undefined;
   };
 
-  interface SendBody {
-    token?: string;
-    uuid?: string;
-    verein?: string;
-    url?: string;
-    foreground?: string;
-    title?: string;
-    body?: string;
-  }
-  app.post<{ Body: SendBody }>(
-    '/dev/push/send',
+  app.post<{ Body: FieldsAsSent<typeof send.request> }>(
+    send.path,
     {
-      ...formSchema(
-        {
-          token: kinds.text(64),
-          uuid: kinds.text(128),
-          verein: kinds.id,
-          url: kinds.text(200),
-          foreground: kinds.oneOf('0', '1', 'true', 'false'),
-          title: kinds.text(200),
-          body: kinds.text(1000),
-        },
-        [],
-      ),
+      bodyLimit: LIMITS.body,
+      schema: {
+        body: fieldsSchema(send.request),
+        response: { 200: answerSchema({ shape: 'record', fields: send.answer }) },
+      },
       config: perAddress,
     },
     async (request, reply) => {

@@ -17,6 +17,7 @@ import {
   type MatchHeaderRecord,
   type OddsRecord,
 } from '../net/catalogue';
+import { ADDRESSES } from '../net/wire';
 import { beginMatchLoad, type MatchLoad } from './session';
 
 export const NO_EVENTS = 'Leider gibt es zu diesem Spiel noch keine Daten';
@@ -63,7 +64,7 @@ export function eventRow(event: EventRecord): string {
 
 /** The bet page for one outcome: home win 1, draw 0, away win 2; 3 for the partner's own offer. */
 export function betUrl(sMid: string, uid: string, tip: 0 | 1 | 2 | 3): string {
-  return `${serverUrl('/forum/wette.php')}?spiel=${queryValue(sMid)}&userid=${queryValue(uid)}&tip=${tip}`;
+  return `${serverUrl(ADDRESSES.bet.path)}?spiel=${queryValue(sMid)}&userid=${queryValue(uid)}&tip=${tip}`;
 }
 
 const betLink = (odds: OddsRecord, uid: string, tip: 0 | 1 | 2 | 3, content: string): string =>
@@ -71,7 +72,7 @@ const betLink = (odds: OddsRecord, uid: string, tip: 0 | 1 | 2 | 3, content: str
 
 /** The betting partner's box: the example stake, the winnings of the three outcomes, the partner's row. */
 export function oddsBox(odds: OddsRecord, uid: string): string {
-  const partnerPicture = `<img src="${escapeHtml(serverUrl('/forum/bah.gif'))}" width="216" height="36" class="odds-partner" alt="Wettpartner">`;
+  const partnerPicture = `<img src="${escapeHtml(serverUrl(ADDRESSES.partnerPicture.path))}" width="216" height="36" class="odds-partner" alt="Wettpartner">`;
   return (
     '<table class="odds-box">' +
     `<tr><td colspan="3">Jetzt z.B. €<b>${clean(odds.s_einsatz)}</b> wetten und gewinne:</td></tr>` +

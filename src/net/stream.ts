@@ -4,9 +4,9 @@
  */
 import { queryValue } from '../app/html';
 import { serverUrl } from '../app/settings';
+import { STREAM, STREAM_EVENTS, type StreamEvent } from './wire';
 
-export const STREAM_EVENTS = ['header', 'event', 'ticker', 'end'] as const;
-export type StreamEvent = (typeof STREAM_EVENTS)[number];
+export type { StreamEvent };
 
 /** One message of the stream: its name, its id as the server gave it, and its record as parsed JSON. */
 export interface StreamMessage {
@@ -85,5 +85,5 @@ export function useStreamOpener(replacement?: StreamOpener): void {
 /** Opens the stream of the match `spiel`, after the message `last` when it goes on from one. */
 export function openMatchStream(spiel: string, last: string | undefined, handlers: StreamHandlers): LiveStream {
   const query = `mid=${queryValue(spiel)}${last ? `&last=${queryValue(last)}` : ''}`;
-  return opener(`${serverUrl('/app/live')}?${query}`, handlers);
+  return opener(`${serverUrl(STREAM.path)}?${query}`, handlers);
 }

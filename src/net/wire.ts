@@ -1,8 +1,10 @@
 /**
- * The app server's endpoints as one table: for each path, the form fields the app posts (in the order it posts
- * them, with the kind of text the server accepts for each) and the answer (its shape and the kind of each field).
- * The app's readers and record types, the server's body schemas and the tests' field lists are all made from it.
- * Pure data: the server imports it as well as the app.
+ * The contract between the app and its server as one table: for each endpoint, the form fields the app posts (in
+ * the order it posts them, with the kind of text the server accepts for each) and the answer (its shape and the
+ * kind of each field); the live stream (its address, its events and the record of each); the other addresses that
+ * both sides name, with the query fields the server reads; and the development push hub's routes. The app's
+ * readers and record types, the server's body, query and response schemas and the tests' field lists are all made
+ * from it. Pure data: the server imports it as well as the app.
  */
 
 /** The kinds of form fields. Every value travels as text; the kind says which texts the server takes. */
@@ -13,7 +15,9 @@ export type FieldKind =
   | { kind: 'id' }
   | { kind: 'whole' }
   | { kind: 'decimal' }
-  | { kind: 'text'; max: number }
+  | { kind: 'text'; max: number; min?: number }
+  /** Digits only, from `min` to `max` of them. */
+  | { kind: 'digits'; min: number; max: number }
   | { kind: 'oneOf'; values: readonly string[] };
 
 export type RequestField = FieldKind & { optional?: true };
@@ -52,6 +56,7 @@ const id = { kind: 'id' } as const;
 const whole = { kind: 'whole' } as const;
 const decimal = { kind: 'decimal' } as const;
 const text = (max: number) => ({ kind: 'text', max }) as const;
+const digits = (min: number, max: number) => ({ kind: 'digits', min, max }) as const;
 const oneOf = <const T extends readonly string[]>(...values: T) => ({ kind: 'oneOf', values }) as const;
 const optional = <T extends FieldKind>(field: T) => ({ ...field, optional: true }) as const;
 
@@ -61,6 +66,15 @@ export const CHANNELS = ['presse', 'kabine', 'kurve'] as const;
 export const TEXT_LIMITS = { suggestion: 2000, token: 512 } as const;
 
 const MATCH_ROW = { datum: 'markup', mid: 'passedId', heim_id: 'id', ergebnis: 'markup', ausw_id: 'id' } as const;
+const HEADER = { heim_name: 'markup', ausw_name: 'markup', ergebnis: 'markup', heim_id: 'id', ausw_id: 'id' } as const;
+const EVENT_ROW = { ausrichtung: 'text', minute: 'markup', action: 'text', haupt: 'markup', unter: 'markup' } as const;
+const TICKER_ROW = {
+  ausrichtung: 'text',
+  minute: 'markup',
+  action: 'markup',
+  ausrichtung2: 'text',
+  tickertext: 'markup',
+} as const;
 
 export const WIRE = {
   '/app/getstamm.php': {
@@ -152,10 +166,7 @@ export const WIRE = {
   },
   '/app/ladespiel-header.php': {
     request: { spiel: id },
-    answer: {
-      shape: 'list',
-      fields: { heim_name: 'markup', ausw_name: 'markup', ergebnis: 'markup', heim_id: 'id', ausw_id: 'id' },
-    },
+    answer: { shape: 'list', fields: HEADER },
   },
   '/app/ladespiel-quote.php': {
     request: { mid: id },
@@ -174,18 +185,12 @@ export const WIRE = {
   },
   '/app/ladespiel.php': {
     request: { spiel: id },
-    answer: {
-      shape: 'list',
-      fields: { ausrichtung: 'text', minute: 'markup', action: 'text', haupt: 'markup', unter: 'markup' },
-    },
+    answer: { shape: 'list', fields: EVENT_ROW },
     leadingAmpersand: true,
   },
   '/app/ladespiel-ticker.php': {
     request: { spiel: id, start: whole },
-    answer: {
-      shape: 'list',
-      fields: { ausrichtung: 'text', minute: 'markup', action: 'markup', ausrichtung2: 'text', tickertext: 'markup' },
-    },
+    answer: { shape: 'list', fields: TICKER_ROW },
   },
   '/app/ladespiel-aufstellung.php': {
     request: { spiel: id, heim: oneOf('0', '1') },
@@ -207,6 +212,79 @@ export const WIRE = {
 } as const satisfies Record<string, Endpoint>;
 
 export type WirePath = keyof typeof WIRE;
+
+type Fields = Readonly<Record<string, RequestField>>;
+
+/**
+ * The live stream of a match (server-sent events): the query fields of its address (the match, and the last
+ * message id a new stream goes on from), and for each event the record its data carries, of the same fields as
+ * the answer it stands in for.
+ */
+export const STREAM = {
+  path: '/app/live',
+  query: { mid: digits(1, 10), last: optional(digits(0, 10)) },
+  events: { header: HEADER, event: EVENT_ROW, ticker: TICKER_ROW, end: HEADER },
+} as const satisfies { path: string; query: Fields; events: Readonly<Record<string, AnswerFields>> };
+
+export type StreamEvent = keyof typeof STREAM.events;
+export const STREAM_EVENTS = Object.keys(STREAM.events) as StreamEvent[];
+
+/** The record of a stream event. */
+export type StreamRecord<E extends StreamEvent> = RecordOf<(typeof STREAM.events)[E]>;
+
+/**
+ * The other addresses that the app opens or shows and the server answers, each with the query fields it reads
+ * (all of them may be missing): the bet page of the odds box, the partner and message pages that notifications
+ * open, and the partner picture.
+ */
+export const ADDRESSES = {
+  bet: {
+    path: '/forum/wette.php',
+    query: { spiel: optional(text(12)), userid: optional(text(12)), tip: optional(text(2)) },
+  },
+  partner: { path: '/out.php', query: { partner: optional(text(200)) } },
+  message: { path: '/outframe.php', query: { id: optional(text(200)) } },
+  partnerPicture: { path: '/forum/bah.gif', query: {} },
+} as const satisfies Record<string, { path: string; query: Fields }>;
+
+/**
+ * The development push hub, the web target's stand-in for the push messaging service: a token for whoever asks,
+ * the event stream of a token, whose messages are each a JSON `HubNotification`, and the operators' send.
+ */
+export const PUSH_HUB = {
+  register: { path: '/dev/push/register', request: { device: optional(text(128)) }, answer: { token: 'text' } },
+  events: { path: '/dev/push/events', query: { token: { kind: 'text', max: 64, min: 1 } } },
+  send: {
+    path: '/dev/push/send',
+    request: {
+      token: optional(text(64)),
+      uuid: optional(text(128)),
+      verein: optional(id),
+      url: optional(text(200)),
+      foreground: optional(oneOf('0', '1', 'true', 'false')),
+      title: optional(text(200)),
+      body: optional(text(1000)),
+    },
+    answer: { sent: 'count' },
+  },
+} as const satisfies Record<string, { path: string; request?: Fields; query?: Fields; answer?: AnswerFields }>;
+
+/** A notification as the hub's event stream carries it. */
+export interface HubNotification {
+  foreground: boolean;
+  url: string;
+}
+
+/** The text a field of this kind carries: one of its values for a choice, else any text. */
+type TextOf<F> = F extends { kind: 'oneOf'; values: readonly (infer V)[] } ? V : string;
+
+/** Form or query fields as the server receives them, every value a text; the optional ones may be missing. */
+export type FieldsAsSent<R extends Fields> = {
+  -readonly [K in keyof R as R[K] extends { optional: true } ? never : K]: TextOf<R[K]>;
+} & { -readonly [K in keyof R as R[K] extends { optional: true } ? K : never]?: TextOf<R[K]> };
+
+/** The form of an endpoint of the table as the server receives it. */
+export type FormOf<P extends WirePath> = FieldsAsSent<(typeof WIRE)[P]['request']>;
 
 export const WIRE_PATHS = Object.keys(WIRE) as WirePath[];
 

@@ -8,6 +8,7 @@ import { keepUserScreen } from '../app/screens';
 import { serverUrl, settings } from '../app/settings';
 import { state } from '../app/state';
 import { uploadToken } from '../net/catalogue';
+import { ADDRESSES } from '../net/wire';
 import type { Position, PushNotification, PushOptions } from '../platform/port';
 
 /** Only these platforms have the push service the server sends to; everywhere else push stays off. */
@@ -118,8 +119,10 @@ export function routeNotification(notification: PushNotification): void {
     }
     const key = routingKey(notification?.url);
     // The key goes into the page addresses percent-encoded, so it cannot add query fields or change the path.
-    if (key.startsWith('my')) platform().external.open(serverUrl(`/out.php?partner=${queryValue(key)}`));
-    else if (key.startsWith('nid')) platform().external.open(serverUrl(`/outframe.php?id=${queryValue(key)}`));
+    if (key.startsWith('my'))
+      platform().external.open(serverUrl(`${ADDRESSES.partner.path}?partner=${queryValue(key)}`));
+    else if (key.startsWith('nid'))
+      platform().external.open(serverUrl(`${ADDRESSES.message.path}?id=${queryValue(key)}`));
     else if (key !== '') {
       // The match the user tapped stays up when a start under way gets its master record.
       keepUserScreen();

@@ -1,3 +1,4 @@
+import { type HubNotification, PUSH_HUB } from '../../net/wire';
 import type { PushNotification, PushRegistration, PushService } from '../port';
 
 /** What the device panel needs to deliver a notification as the push service would. */
@@ -36,7 +37,7 @@ export function webPush(hubBase: string): PushService & PushChannel {
       const fail = (message: string): void => {
         for (const handler of errorHandlers) handler(message);
       };
-      fetch(`${hubBase}/dev/push/register`, {
+      fetch(`${hubBase}${PUSH_HUB.register.path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: '',
@@ -48,7 +49,7 @@ export function webPush(hubBase: string): PushService & PushChannel {
           registered = true;
           issuedToken = token;
           for (const listener of registeredListeners.splice(0)) listener(token);
-          listen(`${hubBase}/dev/push/events?token=${encodeURIComponent(token)}`, deliver);
+          listen(`${hubBase}${PUSH_HUB.events.path}?token=${encodeURIComponent(token)}`, deliver);
           for (const handler of registrationHandlers) handler(token);
         })
         .catch((error: unknown) => {
@@ -69,7 +70,8 @@ function listen(address: string, deliver: (notification: PushNotification) => vo
   const events = new EventSource(address);
   events.onmessage = (message) => {
     try {
-      const data = JSON.parse(String(message.data)) as { foreground?: unknown; url?: unknown } | null;
+      // What the hub sends, read as anything: a message of another shape is no notification.
+      const data = JSON.parse(String(message.data)) as { [K in keyof HubNotification]?: unknown } | null;
       if (!data || typeof data !== 'object') return;
       deliver({ foreground: data.foreground === true, url: data.url });
     } catch (error) {
