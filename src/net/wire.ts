@@ -4,7 +4,8 @@
  * kind of each field); the live stream (its address, its events and the record of each); the other addresses that
  * both sides name, with the query fields the server reads; and the development push hub's routes. The app's
  * readers and record types, the server's body, query and response schemas and the tests' field lists are all made
- * from it. Pure data: the server imports it as well as the app.
+ * from it. Pure data: the server imports it as well as the app. One file on purpose, longer than most: the whole
+ * contract is read in one place.
  */
 
 /** The kinds of form fields. Every value travels as text; the kind says which texts the server takes. */
