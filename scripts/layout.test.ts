@@ -29,6 +29,8 @@ describe('the import rules', () => {
     ['the kernel importing the transport', 'src/app/state.ts', 'src/net/transport.ts'],
     ['app code importing test support', 'src/news/feed.ts', 'src/testing/fake-server.ts'],
     ['the server importing client screens', 'server/app.ts', 'src/app/screens.ts'],
+    ['a target of the platform importing the transport', 'src/platform/web/push.ts', 'src/net/transport.ts'],
+    ['the wire table importing the kernel', 'src/net/wire.ts', 'src/app/html.ts'],
     ['the data importing a presenter', 'server/db/matches.ts', 'server/present.ts'],
     ['the data importing the seed', 'server/db/lifecycle.ts', 'server/seed/index.ts'],
     ['the data importing the live service', 'server/db/live-log.ts', 'server/live/service.ts'],

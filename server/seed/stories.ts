@@ -1,7 +1,8 @@
 // The demo news as a reader meets them: per channel a set of stories, each a headline, the teaser the card shows
 // and the article's paragraphs. A paragraph may come in several wordings, so that clubs do not read alike.
 // Placeholders: {club}, {opp} (a rival of the same league), {player}, {player2} (two of the club's squad),
-// {day} (a weekday), {n} (a small number), {tag} (the club's short name for social media).
+// {day} (a weekday), {n} (a small number), {tag} (the club's short name for social media). Texts only, hence longer
+// than the other modules.
 import type { Channel } from '../db/schema';
 
 export interface Story {

@@ -3,7 +3,8 @@
  * requests. Each starts from a well-formed request (fields in schema order, values of their kind, taken from real
  * rows where a pool names them) and is then broken in one to four ways: fields dropped, added or repeated, values
  * of the wrong kind or far too long, broken percent-encodings, stray "&" and "=", bytes that are not UTF-8, bodies
- * beyond the size limit, other content types, JSON of every shape.
+ * beyond the size limit, other content types, JSON of every shape. One module, longer than most: the ways of
+ * breaking a request are one list, read together.
  */
 import type { RouteOptions } from 'fastify';
 import { between, pick, type Random } from '../db/random';
