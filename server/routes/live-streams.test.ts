@@ -1,8 +1,10 @@
 /**
- * The live stream's bookkeeping over many streams: each stream's place in the match's log when streams of the
- * same match lag behind one another, and the caps on open streams, which closed streams give back.
+ * The live stream against the wire table and over many streams: the record each event carries, each stream's
+ * place in the match's log when streams of the same match lag behind one another, and the caps on open streams,
+ * which closed streams give back.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { jsonKind, STREAM, type StreamEvent } from '../../src/net/wire';
 import { addByHand } from '../live/service';
 import { type OpenStream, openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
@@ -29,6 +31,23 @@ async function listening(live: { perClient: number; total: number }) {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('streams of one match', () => {
+  it('carry for each event the record the wire table names, every field in its kind', async () => {
+    const { app, base, liveId } = await listening({ perClient: 16, total: 100 });
+    const stream = await openStream(base, `/app/live?mid=${liveId}`);
+    await stream.waitFor(1);
+    await addByHand(app.app.database.db, liveId, { goal: 0, player: 'Tim Tor' }, NOW);
+    const messages = await stream.waitFor(4);
+    stream.close();
+    expect(messages.map((m) => m.event)).toEqual(['header', 'event', 'ticker', 'header']);
+    for (const { event, data } of messages) {
+      const fields = STREAM.events[event as StreamEvent];
+      const kinds = Object.fromEntries(Object.entries(data as object).map(([name, value]) => [name, typeof value]));
+      expect(kinds, event).toEqual(
+        Object.fromEntries(Object.entries(fields).map(([name, kind]) => [name, jsonKind(kind)])),
+      );
+    }
+  });
+
   it('give an up-to-date stream nothing twice when a lagging one joins', async () => {
     const { app, base, liveId } = await listening({ perClient: 16, total: 100 });
     const upToDate = await openStream(base, `/app/live?mid=${liveId}`);
