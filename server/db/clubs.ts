@@ -2,10 +2,11 @@
 import type { Insertable, Selectable } from 'kysely';
 import { compiledOnce } from './compiled';
 import type { Db } from './db';
-import type { Channel, ClubTable, NewsTable, Stamp } from './schema';
+import type { Channel, ClubTable, NewsTable, PlayerTable, Stamp } from './schema';
 
 export type Club = Selectable<ClubTable>;
 export type NewsItem = Selectable<NewsTable>;
+export type Player = Selectable<PlayerTable>;
 
 const clubOfId = compiledOnce((q, id: number) => q.selectFrom('clubs').selectAll().where('id', '=', id));
 
@@ -17,7 +18,7 @@ export function clubsOfLiga(db: Db, liga: number): Promise<Club[]> {
   return db.selectFrom('clubs').selectAll().where('liga', '=', liga).orderBy('name').execute();
 }
 
-export function playersOfClub(db: Db, clubId: number) {
+export function playersOfClub(db: Db, clubId: number): Promise<Player[]> {
   return db.selectFrom('players').selectAll().where('club_id', '=', clubId).orderBy('id').execute();
 }
 

@@ -14,6 +14,7 @@ import type {
   LiveMatchTable,
   LiveMessageTable,
   MatchState,
+  MatchTable,
   Stamp,
   TickerTable,
 } from './schema';
@@ -22,6 +23,10 @@ import type {
 export const LIVE_CHANNEL = 'live_messages';
 
 export type LiveMessage = Pick<Selectable<LiveMessageTable>, 'seq' | 'event' | 'data'>;
+/** A match's clock, with the minute it has reached and its state. */
+export type ClockRow = Pick<Selectable<LiveMatchTable>, 'clock_at' | 'clock_elapsed'> &
+  Pick<Selectable<MatchTable>, 'minute' | 'state'>;
+export type CourseRow = Selectable<CourseTable>;
 
 // Asked for the match-centre answers and every stream's start.
 const latestMessageOf = compiledOnce((q, matchId: number) =>
@@ -111,7 +116,7 @@ export async function appendMessages(
 }
 
 /** The clock of a match under way, with the minute reached and its state; undefined for one without a clock. */
-export function clockOf(db: Db, matchId: number) {
+export function clockOf(db: Db, matchId: number): Promise<ClockRow | undefined> {
   return db
     .selectFrom('live_matches as l')
     .innerJoin('matches as m', 'm.id', 'l.match_id')
@@ -146,7 +151,7 @@ export async function courseDue(db: Db, matchId: number, minute: number): Promis
  * Takes a match's course rows due by `minute` away, in the order written: another writer that comes after
  * finds them gone.
  */
-export async function takeCourse(tx: Db, matchId: number, minute: number) {
+export async function takeCourse(tx: Db, matchId: number, minute: number): Promise<CourseRow[]> {
   const taken = await tx
     .deleteFrom('course')
     .where('match_id', '=', matchId)

@@ -1,9 +1,15 @@
 /** Matches: the season's fixtures and results, and what the match centre shows of a match. */
 import type { Selectable } from 'kysely';
 import type { Db } from './db';
-import type { MatchTable, Stamp } from './schema';
+import type { EventTable, MatchTable, PlayerTable, Stamp, TickerTable } from './schema';
 
 export type MatchRow = Selectable<MatchTable> & { heim_name: string; ausw_name: string };
+export type EventRow = Selectable<EventTable>;
+export type TickerRow = Selectable<TickerTable>;
+/** A player of a side's line-up, at its place in it. */
+export type LineupPlace = Pick<Selectable<PlayerTable>, 'name' | 'nr' | 'position'> & { seq: number };
+/** The results that make a league's table. */
+export type Result = Pick<MatchRow, 'heim_id' | 'ausw_id' | 'heim_tore' | 'ausw_tore'>;
 
 const matchColumns = [
   'm.id',
@@ -67,7 +73,7 @@ export function matchesOfDay(db: Db, liga: number, spieltag: number): Promise<Ma
 }
 
 /** The results of a league's finished matches up to a match day, for its table. */
-export function finishedUpTo(db: Db, liga: number, spieltag: number) {
+export function finishedUpTo(db: Db, liga: number, spieltag: number): Promise<Result[]> {
   return db
     .selectFrom('matches')
     .select(['heim_id', 'ausw_id', 'heim_tore', 'ausw_tore'])
@@ -107,7 +113,7 @@ export function notifiedMatches(db: Db, clubId: number | null, uuid: string, fro
 }
 
 /** A match's events, newest first. */
-export function events(db: Db, matchId: number) {
+export function events(db: Db, matchId: number): Promise<EventRow[]> {
   return db
     .selectFrom('events')
     .selectAll()
@@ -118,7 +124,7 @@ export function events(db: Db, matchId: number) {
 }
 
 /** A page of a match's ticker entries, newest first. */
-export function tickerPage(db: Db, matchId: number, start: number, size: number) {
+export function tickerPage(db: Db, matchId: number, start: number, size: number): Promise<TickerRow[]> {
   return db
     .selectFrom('ticker')
     .selectAll()
@@ -130,7 +136,7 @@ export function tickerPage(db: Db, matchId: number, start: number, size: number)
 }
 
 /** The players of one side's line-up, in their order. */
-export function lineup(db: Db, matchId: number, heim: number) {
+export function lineup(db: Db, matchId: number, heim: number): Promise<LineupPlace[]> {
   return db
     .selectFrom('lineups as l')
     .innerJoin('players as p', 'p.id', 'l.player_id')
@@ -142,7 +148,7 @@ export function lineup(db: Db, matchId: number, heim: number) {
 }
 
 /** One side's substitutions, in the order they came. */
-export function substitutions(db: Db, matchId: number, heim: number) {
+export function substitutions(db: Db, matchId: number, heim: number): Promise<EventRow[]> {
   return db
     .selectFrom('events')
     .selectAll()

@@ -12,6 +12,8 @@ import type { NotificationTable, Stamp, TopicNotificationTable } from './schema'
 
 export type Notification = Selectable<NotificationTable>;
 export type TopicNotification = Omit<Insertable<TopicNotificationTable>, 'id' | 'created_at'>;
+/** A topic notification as it was stored, with its id and time. */
+export type SentToTopic = Selectable<TopicNotificationTable>;
 
 /** The topic of a club's fans. */
 export const clubTopic = (clubId: number): string => `verein-${clubId}`;
@@ -194,7 +196,7 @@ export async function sendToTopics(db: Db, notifications: readonly TopicNotifica
  * the token's mark moves on only where no other hand moved it meanwhile. A token seen for the first time starts
  * at the latest notification, so that a new device gets nothing from before its time.
  */
-export async function takeTopicNotifications(db: Db, token: string) {
+export async function takeTopicNotifications(db: Db, token: string): Promise<SentToTopic[]> {
   const latest = async () =>
     Number(
       (

@@ -6,9 +6,10 @@ import { type Expression, type QueryCreator, type Selectable, sql } from 'kysely
 import type { Club } from './clubs';
 import { compiledOnce } from './compiled';
 import { type Db, inTransaction, onPostgres } from './db';
-import type { Channel, Database, Stamp, UserTable } from './schema';
+import type { Channel, Database, FeedbackTable, Stamp, UserTable } from './schema';
 
 export type User = Selectable<UserTable>;
+export type Feedback = Selectable<FeedbackTable>;
 
 /** What a start shows of a club: the club, its news since the previous visit by channel, its match under way. */
 export interface ClubAtStart {
@@ -236,6 +237,6 @@ export async function saveFeedback(
   });
 }
 
-export function feedbackOf(db: Db, userId: number) {
+export function feedbackOf(db: Db, userId: number): Promise<Feedback[]> {
   return db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }
