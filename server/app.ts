@@ -9,6 +9,7 @@ import { isDatabaseUnavailable } from './db/errors';
 import { prepare } from './db/lifecycle';
 import { demoData } from './db/seed';
 import { LIMITS, parseForm } from './forms';
+import { answerHeaders } from './headers';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
 import { leagueRoutes } from './routes/league';
@@ -160,6 +161,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, parseForm(body as string));
   });
 
+  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
+  answerHeaders(app, dist);
   app.addHook('onRequest', async (request, reply) => {
     // On the raw response, so that the push stream, which writes its own head, carries it too.
     if (READABLE_FROM_ANY_PAGE.test(request.url.split('?')[0] ?? '')) {
@@ -213,7 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(liveRoutes);
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
-  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' });
   } else {
