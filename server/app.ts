@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
+import { clientOf, noticeUntrustedProxy } from './client-address';
 import { type MatchClock, startMatchClock } from './clock';
 import { type Durability, type OpenDatabase, openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
@@ -13,7 +14,7 @@ import { answerHeaders } from './headers';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
 import { leagueRoutes } from './routes/league';
-import { type LiveSettings, liveRoutes } from './routes/live';
+import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
 import { matchRoutes } from './routes/match';
 import { newsRoutes } from './routes/news';
@@ -139,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sponsoredEvery: options.sponsoredEvery ?? 5,
     pushPollMs: options.pushPollMs ?? 1000,
     publicBase: options.publicBase?.replace(/\/+$/, ''),
-    live: { pollMs: 250, heartbeatMs: 15_000, perClient: 16, total: 10_000, ...options.live },
+    live: { ...LIVE_DEFAULTS, ...options.live },
     limits,
   });
   app.decorate('baseOf', (request: FastifyRequest) => {
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dist = options.distDir ? path.resolve(options.distDir) : undefined;
   answerHeaders(app, dist);
+  noticeUntrustedProxy(app, options.trustProxy !== undefined && options.trustProxy !== false);
   app.addHook('onRequest', async (request, reply) => {
     // On the raw response, so that the push stream, which writes its own head, carries it too.
     if (READABLE_FROM_ANY_PAGE.test(request.url.split('?')[0] ?? '')) {
@@ -205,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Limits per client address, only where a route asks for one: creating devices and the push hub.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf });
 
   await app.register(masterRoutes);
   await app.register(newsRoutes);

@@ -46,6 +46,15 @@ describe('new devices per client address', () => {
       expect((await from('198.51.100.7', '/app/getstamm.php', `uuid=${uuid}`)).statusCode).toBe(200);
     expect((await from('198.51.100.8', '/app/getstamm.php', 'uuid=neighbour')).statusCode).toBe(200);
   });
+
+  it('counts an IPv6 client by its /64, whichever address of it the client takes', async () => {
+    t = await testApp({ limits: { newDevicesPerMinute: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await from(`2001:db8:aa:bb::${i + 1}`, '/app/getstamm.php', `uuid=v6-${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await from('2001:db8:aa:bc::1', '/app/getstamm.php', 'uuid=v6-next-door')).statusCode).toBe(200);
+  });
 });
 
 describe('the push hub per client address', () => {

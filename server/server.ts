@@ -13,6 +13,7 @@ import { demoData } from './db/seed';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
 import { type OperatorSecret, operatorSecret } from './operator';
+import { LIVE_DEFAULTS } from './routes/live';
 
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -110,8 +111,8 @@ if (workers > 1 && cluster.isPrimary) {
     sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
     matchSpeed: number(process.env['MATCH_SPEED'], 1),
     live: {
-      perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
-      total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
+      perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], LIVE_DEFAULTS.perClient),
+      total: number(process.env['LIVE_STREAMS_MAX'], LIVE_DEFAULTS.total),
     },
     pushHub,
     ...(operator ? { operatorToken: operator.token } : {}),

@@ -158,3 +158,26 @@ describe('the live stream', () => {
     again.close();
   });
 });
+
+describe('the fans behind one address', () => {
+  it('get their streams, hundreds of them: the process’s total is the guard', { timeout: 60_000 }, async () => {
+    const crowd = await testApp({ clockTickMs: 0, live: { heartbeatMs: 60_000, total: 250 } });
+    try {
+      await crowd.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = crowd.app.server.address();
+      const at = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const streams = await Promise.all(Array.from({ length: 200 }, () => openStream(at, `/app/live?mid=${liveId}`)));
+      try {
+        expect(streams.filter((s) => s.status === 200)).toHaveLength(200);
+        await Promise.all(streams.map((s) => s.waitFor(1)));
+        const more = await Promise.all(Array.from({ length: 51 }, () => openStream(at, `/app/live?mid=${liveId}`)));
+        for (const stream of more) stream.close();
+        expect(more.map((s) => s.status).sort()).toEqual([...Array(50).fill(200), 429]);
+      } finally {
+        for (const stream of streams) stream.close();
+      }
+    } finally {
+      await crowd.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from '../client-address';
 import { LIVE_CHANNEL, type LiveMessage, latestMessage, messagesAfter } from '../db/live-log';
 import { matchById } from '../db/matches';
 import { headerRecord } from '../present';
@@ -14,10 +15,16 @@ export interface LiveSettings {
   pollMs: number;
   /** The comment that keeps proxies from closing a quiet stream. */
   heartbeatMs: number;
-  /** Open streams of one client address, and of this process in all. */
+  /**
+   * Open streams of one client address, and of this process in all. The total is what guards the process (a
+   * stream costs it some 15 KB); the figure per address only keeps one address from taking all of them, as the fans
+   * behind a carrier's NAT, a stadium's Wi-Fi or a proxy share one.
+   */
   perClient: number;
   total: number;
 }
+
+export const LIVE_DEFAULTS: LiveSettings = { pollMs: 250, heartbeatMs: 15_000, perClient: 500, total: 10_000 };
 
 interface Stream {
   res: ServerResponse;
@@ -152,7 +159,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       if (!found) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
       // The match as the stream begins with it: its row and the id of its latest message.
       const snapshot = { match: found, lastSeq: await latestMessage(db, matchId) };
-      const client = request.ip;
+      const client = clientOf(request);
       if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
         return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
       // The browser's own reconnect sends the header; a new stream of the app the query field.
