@@ -6,7 +6,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { clientOf } from '../client-address';
-import { LIVE_CHANNEL, type LiveMessage, latestMessage, messagesAfter } from '../db/live-log';
+import { LIVE_CHANNEL, latestMessage, messagesAfter } from '../db/live-log';
 import { matchById } from '../db/matches';
 import { headerRecord } from '../present';
 
@@ -22,9 +22,17 @@ export interface LiveSettings {
    */
   perClient: number;
   total: number;
+  /** How long a stream's client may leave its backlog untaken before the stream is ended. */
+  stallMs: number;
 }
 
-export const LIVE_DEFAULTS: LiveSettings = { pollMs: 250, heartbeatMs: 15_000, perClient: 500, total: 10_000 };
+export const LIVE_DEFAULTS: LiveSettings = {
+  pollMs: 250,
+  heartbeatMs: 15_000,
+  perClient: 500,
+  total: 10_000,
+  stallMs: 30_000,
+};
 
 interface Stream {
   res: ServerResponse;
@@ -33,6 +41,15 @@ interface Stream {
   cursor: number;
   /** Ended by the server: nothing more is written, whenever its connection is seen to close. */
   ended: boolean;
+  /** Set while the client has a backlog to take: the stream is given nothing more until it has taken it. */
+  held?: NodeJS.Timeout | undefined;
+}
+
+/** A message as it goes out, its bytes made once for all the streams it goes to. */
+interface Frame {
+  seq: number;
+  event: string;
+  bytes: Buffer;
 }
 
 interface Match {
@@ -41,7 +58,7 @@ interface Match {
   again: boolean;
 }
 
-/** Bytes written to a stream and not yet taken by its client, beyond which the stream is ended. */
+/** Bytes written to a stream and not yet taken by its client, beyond which it is given no more until it takes them. */
 const BACKLOG_BYTES = 256 * 1024;
 
 const frame = (event: string, seq: number, data: string): string => `id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`;
@@ -65,23 +82,31 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     stream.res.end();
   };
 
-  const deliver = (stream: Stream, messages: readonly LiveMessage[]): void => {
-    for (const message of messages) {
-      if (stream.ended) return;
-      if (message.seq <= stream.cursor) continue;
-      // A client that does not read would have its messages pile up here; it is let go and comes back after
-      // the last message it read.
-      if (stream.res.writableLength > BACKLOG_BYTES) {
-        finish(stream);
-        return;
-      }
-      stream.res.write(frame(message.event, message.seq, message.data));
-      stream.cursor = message.seq;
-      if (message.event === 'end') {
+  const deliver = (stream: Stream, frames: readonly Frame[], catchUp: () => void): void => {
+    if (stream.ended || stream.held) return;
+    for (const frame of frames) {
+      if (frame.seq <= stream.cursor) continue;
+      stream.res.write(frame.bytes);
+      stream.cursor = frame.seq;
+      if (frame.event === 'end') {
         finish(stream);
         return;
       }
     }
+    // What is counted here includes what was just written, which the socket takes only after this turn: a burst
+    // is bigger than the backlog, and a client that keeps up takes it all the same. So the stream waits until its
+    // client has taken it, then catches up from its cursor; a client that takes nothing for a while is let go and
+    // comes back after the last message it read.
+    if (stream.res.writableLength <= BACKLOG_BYTES) return;
+    stream.held = setTimeout(() => {
+      stream.ended = true;
+      stream.res.destroy();
+    }, settings.stallMs);
+    stream.res.once('drain', () => {
+      clearTimeout(stream.held);
+      stream.held = undefined;
+      catchUp();
+    });
   };
 
   /** Reads what is new for the streams of a match, once for all of them, and hands it out. */
@@ -94,11 +119,18 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     try {
       do {
         match.again = false;
-        if (match.streams.size === 0) break;
+        // A held stream is left out: it catches up from its own cursor once its client has taken its backlog.
         let from = Number.POSITIVE_INFINITY;
-        for (const stream of match.streams) from = Math.min(from, stream.cursor);
+        for (const stream of match.streams) if (!stream.held) from = Math.min(from, stream.cursor);
+        if (from === Number.POSITIVE_INFINITY) break;
         const messages = await messagesAfter(db, matchId, from);
-        for (const stream of [...match.streams]) deliver(stream, messages);
+        const frames = messages.map((m) => ({
+          seq: m.seq,
+          event: m.event,
+          bytes: Buffer.from(frame(m.event, m.seq, m.data)),
+        }));
+        const catchUp = () => void readMatch(matchId, match);
+        for (const stream of [...match.streams]) deliver(stream, frames, catchUp);
         if (messages.length === 500) match.again = true;
       } while (match.again);
     } catch (error) {
@@ -196,6 +228,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       // A connection that breaks while written to ends as one that closes.
       res.on('error', (error) => request.log.debug(error));
       res.on('close', () => {
+        clearTimeout(stream.held);
         open--;
         const left = (perClient.get(client) ?? 1) - 1;
         if (left > 0) perClient.set(client, left);
