@@ -122,6 +122,17 @@ describe('the live stream', () => {
     await stream.ended;
     expect(stream.messages.map((m) => m.event)).toEqual(['end']);
     expect(stream.messages[0]?.data).toMatchObject({ ergebnis: expect.stringMatching(/^\d+:\d+$/) });
+    // A client that comes again with the final message's id, as a browser's own reconnect does, is told that
+    // nothing more comes: 204, which ends an EventSource's reconnecting.
+    const last = stream.messages[0]?.id ?? '';
+    for (const [query, headers] of [
+      [`mid=${finishedId}`, { 'last-event-id': last }],
+      [`mid=${finishedId}&last=${last}`, {}],
+    ] as const) {
+      const again = await openStream(base, `/app/live?${query}`, headers);
+      await again.ended;
+      expect({ status: again.status, messages: again.messages }).toEqual({ status: 204, messages: [] });
+    }
   });
 
   it('shows what another process wrote, and ends when the final whistle falls', async () => {

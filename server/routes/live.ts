@@ -191,12 +191,15 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       if (!found) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
       // The match as the stream begins with it: its row and the id of its latest message.
       const snapshot = { match: found, lastSeq: await latestMessage(db, matchId) };
-      const client = clientOf(request);
-      if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
-        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
       // The browser's own reconnect sends the header; a new stream of the app the query field.
       const given = lastId(request.headers['last-event-id']) ?? lastId(request.query.last);
       const resume = given !== undefined && given <= snapshot.lastSeq ? given : undefined;
+      // A client that has the final message of a finished match and comes again (one that does not close on
+      // `end`) is told that there is nothing more: 204 ends an `EventSource`'s reconnecting for good.
+      if (snapshot.match.state === 'beendet' && resume === snapshot.lastSeq) return reply.code(204).send();
+      const client = clientOf(request);
+      if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
+        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
 
       reply.hijack();
       const res = reply.raw;
@@ -208,7 +211,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       });
       const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq, ended: false };
       const { match } = snapshot;
-      if (resume === undefined || (match.state === 'beendet' && resume === snapshot.lastSeq)) {
+      if (resume === undefined) {
         const event = match.state === 'beendet' ? 'end' : 'header';
         res.write(frame(event, snapshot.lastSeq, JSON.stringify(headerRecord(match))));
         if (event === 'end') {
