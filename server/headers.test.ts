@@ -26,7 +26,7 @@ beforeAll(async () => {
   t = await testApp({ distDir: dist, clockTickMs: 0 });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
-  const finished = await t.app.repo.db
+  const finished = await t.app.database.db
     .selectFrom('matches')
     .select('id')
     .where('state', '=', 'beendet')

@@ -231,7 +231,7 @@ describe('a burst of entries', () => {
     const upTo = (count: number) => Promise.race([stream.waitFor(count), stream.ended.then(() => stream.messages)]);
     const got = await upTo(601);
     expect(got.slice(1).map((m) => Number(m.id))).toEqual(Array.from({ length: 600 }, (_, i) => first + 1 + i));
-    expect((got[600]?.data as { tickertext: string }).tickertext).toMatch(/^Eintrag 599 /);
+    expect(got[600]?.data).toMatchObject({ tickertext: expect.stringMatching(/^Eintrag 599 /) });
     // Still open: what comes next comes too.
     await write(1);
     expect(await upTo(602)).toHaveLength(602);
