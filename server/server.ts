@@ -119,6 +119,7 @@ if (workers > 1 && cluster.isPrimary) {
     limits: {
       newDevicesPerMinute: number(process.env['NEW_DEVICES_PER_MINUTE'], LIMITS_DEFAULT.newDevicesPerMinute),
       streams: number(process.env['PUSH_STREAMS'], LIMITS_DEFAULT.streams),
+      streamsPerClient: number(process.env['PUSH_STREAMS_PER_CLIENT'], LIMITS_DEFAULT.streamsPerClient),
     },
     ...(trustProxy ? { trustProxy: trustProxy.split(',').map((entry) => entry.trim()) } : {}),
   }).catch(unreachable);
