@@ -13,6 +13,7 @@ import { LIMITS, parseForm } from './forms';
 import { answerHeaders } from './headers';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
+import { sharedRateStore } from './rate-store';
 import { leagueRoutes } from './routes/league';
 import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
@@ -206,8 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
   });
 
-  // Limits per client address, only where a route asks for one: creating devices and the push hub.
-  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf });
+  // Limits per client address, only where a route asks for one: creating devices and the push hub; counted in the
+  // database, so that they hold for all the server's processes together.
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf, store: sharedRateStore(app) });
 
   await app.register(masterRoutes);
   await app.register(newsRoutes);
