@@ -72,7 +72,9 @@ async function hostileServer(page: Page, withPolicy = true): Promise<void> {
     async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
-      await route.fulfill({ response, body });
+      // The server sends the policy as a header as well.
+      const { 'content-security-policy': _policy, ...headers } = response.headers();
+      await route.fulfill({ response, body, headers });
     },
   );
 }

@@ -2,6 +2,7 @@
 // its sources or not the web build, and runs the reference server with it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { demoPushHub } from './demo-hub.mjs';
 import { ensureModules, ensureRuntime, handOver, root, run } from './ensure.mjs';
 import { bundleTarget } from './native.mjs';
 
@@ -44,10 +45,10 @@ if (!built || target !== 'web' || SOURCES.some((entry) => newest(entry) > built)
   if (run('npm', ['run', 'build'], { env: webEnvironment }) !== 0) process.exit(1);
 }
 
-// The demo runs with the development push hub, so that `npm run push` reaches the web app; `npm run serve` and
-// any other start leave it off unless PUSH_HUB=on.
-const pushHub = process.env.PUSH_HUB || 'on';
-if (pushHub === 'on') console.log('Demo: the development push hub is on (PUSH_HUB=off turns it off)');
+// The demo on this machine runs with the development push hub (scripts/demo-hub.mjs); `npm run serve` and any
+// other start leave it off unless PUSH_HUB=on.
+const { pushHub, line } = demoPushHub(process.env);
+if (line) console.log(line);
 await handOver(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/server.ts'], {
   env: { ...process.env, PUSH_HUB: pushHub },
 });

@@ -3,15 +3,18 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
+import { clientOf, noticeUntrustedProxy } from './client-address';
 import { type Durability, type OpenDatabase, openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepare } from './db/lifecycle';
 import { LIMITS, parseForm } from './forms';
+import { answerHeaders } from './headers';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
 import { type MatchClock, startMatchClock } from './live/clock';
+import { sharedRateStore } from './rate-store';
 import { leagueRoutes } from './routes/league';
-import { type LiveSettings, liveRoutes } from './routes/live';
+import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
 import { matchRoutes } from './routes/match';
 import { newsRoutes } from './routes/news';
@@ -138,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sponsoredEvery: options.sponsoredEvery ?? 5,
     pushPollMs: options.pushPollMs ?? 1000,
     publicBase: options.publicBase?.replace(/\/+$/, ''),
-    live: { pollMs: 250, heartbeatMs: 15_000, perClient: 16, total: 10_000, ...options.live },
+    live: { ...LIVE_DEFAULTS, ...options.live },
     limits,
   });
   app.decorate('baseOf', (request: FastifyRequest) => {
@@ -160,6 +163,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, parseForm(body as string));
   });
 
+  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
+  answerHeaders(app, dist);
+  noticeUntrustedProxy(app, options.trustProxy !== undefined && options.trustProxy !== false);
   app.addHook('onRequest', async (request, reply) => {
     // On the raw response, so that the push stream, which writes its own head, carries it too.
     if (READABLE_FROM_ANY_PAGE.test(request.url.split('?')[0] ?? '')) {
@@ -201,8 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
   });
 
-  // Limits per client address, only where a route asks for one: creating devices and the push hub.
-  await app.register(fastifyRateLimit, { global: false });
+  // Limits per client address, only where a route asks for one: creating devices and the push hub; counted in the
+  // database, so that they hold for all the server's processes together.
+  await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf, store: sharedRateStore(app) });
 
   await app.register(masterRoutes);
   await app.register(newsRoutes);
@@ -213,7 +220,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(liveRoutes);
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
-  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' });
   } else {

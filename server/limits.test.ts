@@ -46,6 +46,70 @@ describe('new devices per client address', () => {
       expect((await from('198.51.100.7', '/app/getstamm.php', `uuid=${uuid}`)).statusCode).toBe(200);
     expect((await from('198.51.100.8', '/app/getstamm.php', 'uuid=neighbour')).statusCode).toBe(200);
   });
+
+  it('counts an IPv6 client by its /64, whichever address of it the client takes', async () => {
+    t = await testApp({ limits: { newDevicesPerMinute: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await from(`2001:db8:aa:bb::${i + 1}`, '/app/getstamm.php', `uuid=v6-${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await from('2001:db8:aa:bc::1', '/app/getstamm.php', 'uuid=v6-next-door')).statusCode).toBe(200);
+  });
+});
+
+describe('the limits of the server as a whole', () => {
+  /** Four processes of one server: four apps with their own state on one database. */
+  let apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const app of apps.slice(1).reverse()) await app.close();
+    await apps[0]?.close();
+    apps = [];
+  });
+  const fourProcesses = async (limits: Partial<AppOptions['limits']>) => {
+    apps = [await testApp({ limits })];
+    for (let i = 1; i < 4; i += 1) apps.push(await testApp({ limits }, apps[0]));
+    return apps;
+  };
+  const post = (app: TestApp, address: string, url: string, body: string) =>
+    app.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+
+  it('admit as many new devices from one address as the limit says, whichever process each reaches, and a successor goes on counting', async () => {
+    const processes = await fourProcesses({ newDevicesPerMinute: 10 });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post(processes[i % 4] as TestApp, '198.51.100.7', '/app/getstamm.php', `uuid=across-${i}`),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+    // A process started in place of one that ended does not start from nothing.
+    await processes.pop()?.close();
+    const successor = await testApp({ limits: { newDevicesPerMinute: 10 } }, processes[0]);
+    processes.push(successor);
+    expect((await post(successor, '198.51.100.7', '/app/getstamm.php', 'uuid=after-restart')).statusCode).toBe(429);
+    expect((await post(successor, '198.51.100.8', '/app/getstamm.php', 'uuid=next-door')).statusCode).toBe(200);
+    // A minute on, the address may create again.
+    successor.clock.at = new Date(successor.clock.at.getTime() + 61_000);
+    expect((await post(successor, '198.51.100.7', '/app/getstamm.php', 'uuid=a-minute-on')).statusCode).toBe(200);
+  });
+
+  it('tell the limit that holds: the hub’s 429s say it, whichever process answers', async () => {
+    const processes = await fourProcesses({ hubRequestsPerMinute: 5 });
+    const answers = [];
+    for (let i = 0; i < 12; i += 1)
+      answers.push(await post(processes[i % 4] as TestApp, '127.0.0.1', '/dev/push/register', 'device=x'));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+    for (const answer of answers) expect(answer.headers['x-ratelimit-limit']).toBe('5');
+    // Each of the hub's addresses has a limit of its own.
+    expect((await post(processes[0] as TestApp, '127.0.0.1', '/dev/push/send', 'url=1')).statusCode).not.toBe(429);
+  });
 });
 
 describe('the push hub per client address', () => {

@@ -12,6 +12,8 @@ export interface Limits {
   streamsPerToken: number;
   /** Open push streams of this process: beyond this a new one is refused until one closes. */
   streams: number;
+  /** Open push streams of one client address (an IPv6 one by its /64): beyond this 429; 0: no limit. */
+  streamsPerClient: number;
   /** How long a client may take to send the head of a request. */
   headersMs: number;
   /** How long a client may take to send a whole request, head and body. */
@@ -33,6 +35,7 @@ export const LIMITS_DEFAULT: Limits = {
   hubRequestsPerMinute: 60,
   streamsPerToken: 1,
   streams: 1000,
+  streamsPerClient: 100,
   // A request is at most 32 KiB: at 2G speeds (a few KiB a second) that is well under the request time.
   headersMs: 20_000,
   requestMs: 60_000,

@@ -12,9 +12,12 @@ import { type TestApp, testApp } from './testing';
 
 let a: TestApp;
 let b: TestApp;
+// The two count new devices together, as all of a server's processes do; the starts here, all from one address,
+// are far more than the limit allows in a minute, which limits.test.ts holds to.
+const limits = { newDevicesPerMinute: 0 };
 beforeAll(async () => {
-  a = await testApp({ pushPollMs: 50 });
-  b = await testApp({ pushPollMs: 50, busyPatienceMs: 300 }, a);
+  a = await testApp({ pushPollMs: 50, limits });
+  b = await testApp({ pushPollMs: 50, busyPatienceMs: 300, limits }, a);
 });
 afterAll(async () => {
   await b?.close();

@@ -12,6 +12,7 @@ import { prepare } from './db/lifecycle';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
 import { type OperatorSecret, operatorSecret } from './operator';
+import { LIVE_DEFAULTS } from './routes/live';
 import { demoData } from './seed';
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -110,14 +111,15 @@ if (workers > 1 && cluster.isPrimary) {
     sponsoredEvery: number(process.env['SPONSORED_EVERY'], 5),
     matchSpeed: number(process.env['MATCH_SPEED'], 1),
     live: {
-      perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], 16),
-      total: number(process.env['LIVE_STREAMS_MAX'], 10_000),
+      perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], LIVE_DEFAULTS.perClient),
+      total: number(process.env['LIVE_STREAMS_MAX'], LIVE_DEFAULTS.total),
     },
     pushHub,
     ...(operator ? { operatorToken: operator.token } : {}),
     limits: {
       newDevicesPerMinute: number(process.env['NEW_DEVICES_PER_MINUTE'], LIMITS_DEFAULT.newDevicesPerMinute),
       streams: number(process.env['PUSH_STREAMS'], LIMITS_DEFAULT.streams),
+      streamsPerClient: number(process.env['PUSH_STREAMS_PER_CLIENT'], LIMITS_DEFAULT.streamsPerClient),
     },
     ...(trustProxy ? { trustProxy: trustProxy.split(',').map((entry) => entry.trim()) } : {}),
   }).catch(unreachable);

@@ -72,7 +72,9 @@ describe.runIf(onSqlite)('when the disk is full', () => {
   it('answers the write that does not fit with 503, keeps what fitted whole, and answers reads', async () => {
     const app = await testApp();
     t = app;
-    const { uid } = await app.master('full-device');
+    // A user's answer replaces the one before, so it is many users who answer.
+    const uids: string[] = [];
+    for (let i = 0; i < 20; i += 1) uids.push((await app.master(`full-device-${i}`)).uid as string);
     // The database may grow no more: the first write that needs a new page finds the disk full.
     const { pages } = (
       await sql<{ pages: number }>`SELECT page_count AS pages FROM pragma_page_count`.execute(app.app.database.db)
@@ -82,13 +84,17 @@ describe.runIf(onSqlite)('when the disk is full', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 20 && !statuses.includes(503); i += 1)
       statuses.push(
-        (await app.post('/app/improve.php', `&uid=${uid}&uuid=full-device&improve=${suggestion}${i}`)).statusCode,
+        (await app.post('/app/improve.php', `&uid=${uids[i]}&uuid=full-device-${i}&improve=${suggestion}${i}`))
+          .statusCode,
       );
     expect(statuses.at(-1)).toBe(503);
-    const user = await userByUuid(app.app.database.db, 'full-device');
-    const stored = await feedbackOf(app.app.database.db, user?.id ?? 0);
-    expect(stored).toHaveLength(statuses.filter((s) => s === 200).length);
-    expect(user?.bewertung).toBe(stored.length > 0 ? 1 : 0);
+    for (const [i, status] of statuses.entries()) {
+      const user = await userByUuid(app.app.database.db, `full-device-${i}`);
+      const stored = await feedbackOf(app.app.database.db, user?.id ?? 0);
+      expect([i, stored.map((f) => f.improve), user?.bewertung]).toEqual(
+        status === 200 ? [i, [`${suggestion}${i}`], 1] : [i, [], 0],
+      );
+    }
     for (const [url, body] of READS) expect([url, (await app.post(url, body)).statusCode]).toEqual([url, 200]);
   });
 });

@@ -1,5 +1,5 @@
-/** What the operators' commands share: the database that the server uses, and the server's address. */
-
+/** What the operators' commands share: their arguments, the database that the server uses, and the server's address. */
+import { type ParseArgsOptionsConfig, parseArgs } from 'node:util';
 import { type OpenDatabase, openDatabase } from '../db/database';
 import { DatabaseUnavailable } from '../db/errors';
 import { prepare } from '../db/lifecycle';
@@ -28,4 +28,20 @@ export async function openServerDatabase(): Promise<OpenDatabase> {
 export function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/**
+ * A command's options: `--help` (`-h`) prints `help` and ends the command; an option it does not know, or a value
+ * missing, ends it with the reason and `help` rather than a stack trace.
+ */
+export function commandOptions<const T extends ParseArgsOptionsConfig>(options: T, help: string) {
+  if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+    console.log(help);
+    process.exit(0);
+  }
+  try {
+    return parseArgs({ options }).values;
+  } catch (error) {
+    return fail(`${(error as Error).message}\n\n${help}`);
+  }
 }

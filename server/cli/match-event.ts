@@ -2,10 +2,9 @@
  * Adds to a match under way by hand, as a club's editor would: a goal (event, ticker entry, new score and goal
  * alert) or a ticker entry. Every open stream of the match shows it, whichever server process holds it.
  */
-import { parseArgs } from 'node:util';
 import { matchById } from '../db/matches';
 import { addByHand } from '../live/service';
-import { fail, openServerDatabase } from './common';
+import { commandOptions, fail, openServerDatabase } from './common';
 
 const HELP = `Fügt einem laufenden Spiel etwas hinzu, wie es die Redaktion eines Vereins tut.
 
@@ -17,20 +16,16 @@ const HELP = `Fügt einem laufenden Spiel etwas hinzu, wie es die Redaktion eine
 --minute ist die Spielminute (1 bis 90), ohne Angabe die aktuelle des Spiels.
 Die Datenbank ist die des Servers: DB_PATH (Vorgabe data/app.sqlite).`;
 
-const { values } = parseArgs({
-  options: {
+const values = commandOptions(
+  {
     match: { type: 'string' },
     goal: { type: 'string' },
     ticker: { type: 'string' },
     minute: { type: 'string' },
     player: { type: 'string', default: '' },
-    help: { type: 'boolean', short: 'h', default: false },
   },
-});
-if (values.help) {
-  console.log(HELP);
-  process.exit(0);
-}
+  HELP,
+);
 const matchId = Number(values.match);
 if (!values.match || !Number.isInteger(matchId) || matchId <= 0) fail(`--match <id> fehlt\n\n${HELP}`);
 if ((values.goal === undefined) === (values.ticker === undefined))

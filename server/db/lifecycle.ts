@@ -128,6 +128,7 @@ const KEYS: Partial<Record<keyof Database, string[]>> = {
   live_matches: ['match_id'],
   topic_deliveries: ['token'],
   live_messages: ['match_id', 'seq'],
+  rate_counts: ['key'],
 };
 
 /** Rows of a table in key order, for comparing two databases. */

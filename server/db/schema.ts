@@ -150,6 +150,13 @@ export interface NotificationTable {
   delivered: number;
 }
 
+/** Hits of a limit per client address (`key` names the limit and the client) in its window, which ends at `ends_at`. */
+export interface RateCountTable {
+  key: string;
+  ends_at: Stamp;
+  hits: number;
+}
+
 export interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
@@ -223,6 +230,7 @@ export interface Database {
   push_devices: PushDeviceTable;
   notifications: NotificationTable;
   feedback: FeedbackTable;
+  rate_counts: RateCountTable;
   live_matches: LiveMatchTable;
   live_messages: LiveMessageTable;
   course: CourseTable;
@@ -231,6 +239,7 @@ export interface Database {
 }
 
 export const TABLES: ReadonlyArray<keyof Database> = [
+  'rate_counts',
   'topic_deliveries',
   'topic_notifications',
   'course',

@@ -118,8 +118,18 @@ const setBonus = compiledOnce((q, userId: number, now: Stamp) =>
 const setAnswered = compiledOnce((q, userId: number) =>
   q.updateTable('users').set({ bewertung: 1 }).where('id', '=', userId),
 );
-const addFeedback = compiledOnce((q, userId: number, vote: string | null, improve: string | null, now: Stamp) =>
-  q.insertInto('feedback').values({ user_id: userId, vote, improve, created_at: now }),
+/** A user's answer, in place of the one before: one row per user, however often a caller answers. */
+const putFeedback = compiledOnce((q, userId: number, vote: string | null, improve: string | null, now: Stamp) =>
+  q
+    .insertInto('feedback')
+    .values({ user_id: userId, vote, improve, created_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        vote: eb.ref('excluded.vote'),
+        improve: eb.ref('excluded.improve'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    ),
 );
 
 export async function userByUuid(db: Db, uuid: string): Promise<User | undefined> {
@@ -223,7 +233,7 @@ export async function acceptBonus(db: Db, userId: number, now: Stamp): Promise<v
   await setBonus(db, userId, now);
 }
 
-/** A survey answer: stored, and the user marked as having answered, together. */
+/** A survey answer: stored in place of the user's earlier one, and the user marked as having answered, together. */
 export async function saveFeedback(
   db: Db,
   userId: number,
@@ -232,7 +242,7 @@ export async function saveFeedback(
 ): Promise<void> {
   await inTransaction(db, async (tx) => {
     const vote = 'vote' in answer ? answer.vote : null;
-    await addFeedback(tx, userId, vote, 'improve' in answer ? answer.improve : null, now);
+    await putFeedback(tx, userId, vote, 'improve' in answer ? answer.improve : null, now);
     await setAnswered(tx, userId);
   });
 }

@@ -1,7 +1,8 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { fixtures } from '../db/matches';
-import { addByHand } from '../live/service';
+import { addByHand, writeLive } from '../live/service';
 import { openStream } from '../stream-reader';
 import { NOW, type TestApp, testApp } from '../testing';
 
@@ -121,6 +122,17 @@ describe('the live stream', () => {
     await stream.ended;
     expect(stream.messages.map((m) => m.event)).toEqual(['end']);
     expect(stream.messages[0]?.data).toMatchObject({ ergebnis: expect.stringMatching(/^\d+:\d+$/) });
+    // A client that comes again with the final message's id, as a browser's own reconnect does, is told that
+    // nothing more comes: 204, which ends an EventSource's reconnecting.
+    const last = stream.messages[0]?.id ?? '';
+    for (const [query, headers] of [
+      [`mid=${finishedId}`, { 'last-event-id': last }],
+      [`mid=${finishedId}&last=${last}`, {}],
+    ] as const) {
+      const again = await openStream(base, `/app/live?${query}`, headers);
+      await again.ended;
+      expect({ status: again.status, messages: again.messages }).toEqual({ status: 204, messages: [] });
+    }
   });
 
   it('shows what another process wrote, and ends when the final whistle falls', async () => {
@@ -156,5 +168,95 @@ describe('the live stream', () => {
     const again = await openStream(base, `/app/live?mid=${next?.id}`);
     expect(again.status).toBe(200);
     again.close();
+  });
+});
+
+describe('the fans behind one address', () => {
+  it('get their streams, hundreds of them: the process’s total is the guard', { timeout: 60_000 }, async () => {
+    const crowd = await testApp({ clockTickMs: 0, live: { heartbeatMs: 60_000, total: 250 } });
+    try {
+      await crowd.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = crowd.app.server.address();
+      const at = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const streams = await Promise.all(Array.from({ length: 200 }, () => openStream(at, `/app/live?mid=${liveId}`)));
+      try {
+        expect(streams.filter((s) => s.status === 200)).toHaveLength(200);
+        await Promise.all(streams.map((s) => s.waitFor(1)));
+        const more = await Promise.all(Array.from({ length: 51 }, () => openStream(at, `/app/live?mid=${liveId}`)));
+        for (const stream of more) stream.close();
+        expect(more.map((s) => s.status).sort()).toEqual([...Array(50).fill(200), 429]);
+      } finally {
+        for (const stream of streams) stream.close();
+      }
+    } finally {
+      await crowd.close();
+    }
+  });
+});
+
+describe('a burst of entries', () => {
+  let burst: TestApp;
+  let at: string;
+  beforeAll(async () => {
+    burst = await testApp({ clockTickMs: 0, live: { pollMs: 20, heartbeatMs: 60_000, stallMs: 1000 } });
+    await burst.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = burst.app.server.address();
+    at = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => burst.close());
+
+  /** `count` ticker entries of about a kilobyte each, in one write, as an editor's system might send them. */
+  const write = (count: number, words = 170) =>
+    writeLive(
+      burst.app.database.db,
+      liveId,
+      async () => ({
+        entries: Array.from({ length: count }, (_, i) => ({
+          minute: 50,
+          heim: null,
+          kind: 'text' as const,
+          haupt: '',
+          unter: '',
+          text: `Eintrag ${i} ${'Regen '.repeat(words)}`,
+        })),
+      }),
+      NOW.toISOString(),
+    );
+
+  it('reaches a stream that reads all along, whole and in order, and leaves it open', { timeout: 30_000 }, async () => {
+    const stream = await openStream(at, `/app/live?mid=${liveId}`);
+    const [header] = await stream.waitFor(1);
+    const first = Number(header?.id);
+    await write(600);
+    const upTo = (count: number) => Promise.race([stream.waitFor(count), stream.ended.then(() => stream.messages)]);
+    const got = await upTo(601);
+    expect(got.slice(1).map((m) => Number(m.id))).toEqual(Array.from({ length: 600 }, (_, i) => first + 1 + i));
+    expect(got[600]?.data).toMatchObject({ tickertext: expect.stringMatching(/^Eintrag 599 /) });
+    // Still open: what comes next comes too.
+    await write(1);
+    expect(await upTo(602)).toHaveLength(602);
+    stream.close();
+  });
+
+  it('lets go of a stream whose client takes nothing for a while', { timeout: 30_000 }, async () => {
+    const socket = net.connect(Number(new URL(at).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    let heard = '';
+    socket.on('data', (chunk: Buffer) => {
+      heard += chunk.toString('latin1');
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(`GET /app/live?mid=${liveId} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    while (!heard.includes('event: header')) await new Promise((resolve) => setTimeout(resolve, 10));
+    // From here on the client reads nothing, while some 6 MB come: more than the system's buffers take.
+    socket.pause();
+    await write(600, 1700);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    socket.resume();
+    const gone = await Promise.race([closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 10_000))]);
+    socket.destroy();
+    expect(gone).toBe(true);
+    expect(heard).toContain('Eintrag 0 ');
+    expect(heard).not.toContain('Eintrag 599 ');
   });
 });

@@ -6,7 +6,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { type FieldsAsSent, STREAM, type StreamEvent } from '../../src/net/wire';
-import { LIVE_CHANNEL, type LiveMessage, latestMessage, messagesAfter } from '../db/live-log';
+import { clientOf } from '../client-address';
+import { LIVE_CHANNEL, latestMessage, messagesAfter } from '../db/live-log';
 import { matchById } from '../db/matches';
 import { fieldsSchema } from '../forms';
 import { headerRecord } from '../present';
@@ -16,10 +17,24 @@ export interface LiveSettings {
   pollMs: number;
   /** The comment that keeps proxies from closing a quiet stream. */
   heartbeatMs: number;
-  /** Open streams of one client address, and of this process in all. */
+  /**
+   * Open streams of one client address, and of this process in all. The total is what guards the process (a
+   * stream costs it some 15 KB); the figure per address only keeps one address from taking all of them, as the fans
+   * behind a carrier's NAT, a stadium's Wi-Fi or a proxy share one.
+   */
   perClient: number;
   total: number;
+  /** How long a stream's client may leave its backlog untaken before the stream is ended. */
+  stallMs: number;
 }
+
+export const LIVE_DEFAULTS: LiveSettings = {
+  pollMs: 250,
+  heartbeatMs: 15_000,
+  perClient: 500,
+  total: 10_000,
+  stallMs: 30_000,
+};
 
 interface Stream {
   res: ServerResponse;
@@ -28,6 +43,15 @@ interface Stream {
   cursor: number;
   /** Ended by the server: nothing more is written, whenever its connection is seen to close. */
   ended: boolean;
+  /** Set while the client has a backlog to take: the stream is given nothing more until it has taken it. */
+  held?: NodeJS.Timeout | undefined;
+}
+
+/** A message as it goes out, its bytes made once for all the streams it goes to. */
+interface Frame {
+  seq: number;
+  event: string;
+  bytes: Buffer;
 }
 
 interface Match {
@@ -36,7 +60,7 @@ interface Match {
   again: boolean;
 }
 
-/** Bytes written to a stream and not yet taken by its client, beyond which the stream is ended. */
+/** Bytes written to a stream and not yet taken by its client, beyond which it is given no more until it takes them. */
 const BACKLOG_BYTES = 256 * 1024;
 
 const frame = (event: string, seq: number, data: string): string => `id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`;
@@ -60,23 +84,31 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     stream.res.end();
   };
 
-  const deliver = (stream: Stream, messages: readonly LiveMessage[]): void => {
-    for (const message of messages) {
-      if (stream.ended) return;
-      if (message.seq <= stream.cursor) continue;
-      // A client that does not read would have its messages pile up here; it is let go and comes back after
-      // the last message it read.
-      if (stream.res.writableLength > BACKLOG_BYTES) {
-        finish(stream);
-        return;
-      }
-      stream.res.write(frame(message.event, message.seq, message.data));
-      stream.cursor = message.seq;
-      if (message.event === 'end') {
+  const deliver = (stream: Stream, frames: readonly Frame[], catchUp: () => void): void => {
+    if (stream.ended || stream.held) return;
+    for (const frame of frames) {
+      if (frame.seq <= stream.cursor) continue;
+      stream.res.write(frame.bytes);
+      stream.cursor = frame.seq;
+      if (frame.event === 'end') {
         finish(stream);
         return;
       }
     }
+    // What is counted here includes what was just written, which the socket takes only after this turn: a burst
+    // is bigger than the backlog, and a client that keeps up takes it all the same. So the stream waits until its
+    // client has taken it, then catches up from its cursor; a client that takes nothing for a while is let go and
+    // comes back after the last message it read.
+    if (stream.res.writableLength <= BACKLOG_BYTES) return;
+    stream.held = setTimeout(() => {
+      stream.ended = true;
+      stream.res.destroy();
+    }, settings.stallMs);
+    stream.res.once('drain', () => {
+      clearTimeout(stream.held);
+      stream.held = undefined;
+      catchUp();
+    });
   };
 
   /** Reads what is new for the streams of a match, once for all of them, and hands it out. */
@@ -89,11 +121,18 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
     try {
       do {
         match.again = false;
-        if (match.streams.size === 0) break;
+        // A held stream is left out: it catches up from its own cursor once its client has taken its backlog.
         let from = Number.POSITIVE_INFINITY;
-        for (const stream of match.streams) from = Math.min(from, stream.cursor);
+        for (const stream of match.streams) if (!stream.held) from = Math.min(from, stream.cursor);
+        if (from === Number.POSITIVE_INFINITY) break;
         const messages = await messagesAfter(db, matchId, from);
-        for (const stream of [...match.streams]) deliver(stream, messages);
+        const frames = messages.map((m) => ({
+          seq: m.seq,
+          event: m.event,
+          bytes: Buffer.from(frame(m.event, m.seq, m.data)),
+        }));
+        const catchUp = () => void readMatch(matchId, match);
+        for (const stream of [...match.streams]) deliver(stream, frames, catchUp);
         if (messages.length === 500) match.again = true;
       } while (match.again);
     } catch (error) {
@@ -142,12 +181,15 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       if (!found) return reply.code(404).send({ error: 'Unbekanntes Spiel' });
       // The match as the stream begins with it: its row and the id of its latest message.
       const snapshot = { match: found, lastSeq: await latestMessage(db, matchId) };
-      const client = request.ip;
-      if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
-        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
       // The browser's own reconnect sends the header; a new stream of the app the query field.
       const given = lastId(request.headers['last-event-id']) ?? lastId(request.query.last);
       const resume = given !== undefined && given <= snapshot.lastSeq ? given : undefined;
+      // A client that has the final message of a finished match and comes again (one that does not close on
+      // `end`) is told that there is nothing more: 204 ends an `EventSource`'s reconnecting for good.
+      if (snapshot.match.state === 'beendet' && resume === snapshot.lastSeq) return reply.code(204).send();
+      const client = clientOf(request);
+      if (open >= settings.total || (perClient.get(client) ?? 0) >= settings.perClient)
+        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
 
       reply.hijack();
       const res = reply.raw;
@@ -159,7 +201,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       });
       const stream: Stream = { res, client, cursor: resume ?? snapshot.lastSeq, ended: false };
       const { match } = snapshot;
-      if (resume === undefined || (match.state === 'beendet' && resume === snapshot.lastSeq)) {
+      if (resume === undefined) {
         const event: StreamEvent = match.state === 'beendet' ? 'end' : 'header';
         res.write(frame(event, snapshot.lastSeq, JSON.stringify(headerRecord(match))));
         if (event === 'end') {
@@ -179,6 +221,7 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
       // A connection that breaks while written to ends as one that closes.
       res.on('error', (error) => request.log.debug(error));
       res.on('close', () => {
+        clearTimeout(stream.held);
         open--;
         const left = (perClient.get(client) ?? 1) - 1;
         if (left > 0) perClient.set(client, left);

@@ -199,3 +199,26 @@ describe('bad input is answered without a crash', () => {
     expect((await t.post('/app/getstamm.php', body, type)).statusCode).toBe(status);
   });
 });
+
+describe('the survey answers of one user', () => {
+  it('are one row however often they come: a later answer replaces the earlier', async () => {
+    const uuid = 'survey-flood';
+    const uid = String((await t.master(uuid))['uid']);
+    const who = `&uid=${uid}&uuid=${uuid}`;
+    const flood = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        t.post('/app/improve.php', `${who}&${i % 3 === 0 ? 'vote=ok' : `improve=Vorschlag+${i}`}`),
+      ),
+    );
+    expect(flood.map((answer) => answer.statusCode)).toEqual(Array(60).fill(200));
+    const row = await userByUuid(t.app.database.db, uuid);
+    expect(await feedbackOf(t.app.database.db, row?.id ?? 0)).toHaveLength(1);
+    for (const [field, stored] of [
+      ['improve=Doch+lieber+so', { vote: null, improve: 'Doch lieber so' }],
+      ['vote=ok', { vote: 'ok', improve: null }],
+    ] as const) {
+      await t.post('/app/improve.php', `${who}&${field}`);
+      expect(await feedbackOf(t.app.database.db, row?.id ?? 0)).toEqual([expect.objectContaining(stored)]);
+    }
+  });
+});

@@ -199,6 +199,24 @@ describe('streams are capped', () => {
     }
     throw new Error('the closed stream’s place was never free again');
   });
+
+  it('a client address holds its share: beyond it 429, a reconnect takes its own place, another address goes on', async () => {
+    await serve({ limits: { streams: 10, streamsPerClient: 2 } });
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map(register));
+    const open = (token: string | undefined, localAddress = '127.0.0.1') =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = http.get(`${base}/dev/push/events?token=${token}`, { localAddress }, resolve);
+        request.on('error', reject);
+        closers.push(() => request.destroy());
+      });
+    const statuses = [];
+    for (const token of [a, b, c]) statuses.push((await open(token)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await open(c);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await open(a)).statusCode).toBe(200);
+    expect((await open(c, '127.0.0.2')).statusCode).toBe(200);
+  });
 });
 
 describe('retention', () => {

@@ -11,6 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type FieldsAsSent, type HubNotification, PUSH_HUB } from '../../src/net/wire';
+import { clientOf } from '../client-address';
 import { ALL_STREAMS } from '../db/notify';
 import {
   addNotifications,
@@ -28,6 +29,7 @@ import { carriesSecret } from '../operator';
 
 interface Stream {
   token: string;
+  client: string;
   deliver: () => void;
   end: () => void;
 }
@@ -47,6 +49,8 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
   /** The open streams of each token, oldest first. */
   const streams = new Map<string, Stream[]>();
   let open = 0;
+  /** Open streams of each client address. */
+  const perClient = new Map<string, number>();
   const perAddress =
     limits.hubRequestsPerMinute > 0 ? { rateLimit: { max: limits.hubRequestsPerMinute, timeWindow: 60_000 } } : {};
 
@@ -116,7 +120,14 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
       // One device, one stream: a token's stream beyond its cap (a reconnect whose old connection has not been
       // seen to close yet) ends the oldest.
       const own = streams.get(token) ?? [];
-      while (own.length >= Math.max(1, limits.streamsPerToken)) own[0]?.end();
+      const replaced = own.slice(0, Math.max(0, own.length - Math.max(1, limits.streamsPerToken) + 1));
+      // A few addresses holding a token and a stream each, under the per-minute limit, would fill the process's
+      // cap for every other device: an address holds a share of it. A reconnect counts as the stream it replaces.
+      const client = clientOf(request);
+      const held = (perClient.get(client) ?? 0) - replaced.filter((s) => s.client === client).length;
+      if (limits.streamsPerClient > 0 && held >= limits.streamsPerClient)
+        return reply.code(429).header('retry-after', '30').send({ error: 'Zu viele offene Verbindungen' });
+      for (const stream of replaced) stream.end();
 
       reply.hijack();
       const res = reply.raw;
@@ -161,12 +172,16 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
         closed = true;
         clearInterval(heartbeat);
         open -= 1;
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left > 0) perClient.set(client, left);
+        else perClient.delete(client);
         const list = streams.get(token) ?? [];
         list.splice(list.indexOf(stream), 1);
         if (list.length === 0) streams.delete(token);
       };
       const stream: Stream = {
         token,
+        client,
         deliver: () => void deliver(),
         end: () => {
           forget();
@@ -174,6 +189,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
         },
       };
       open += 1;
+      perClient.set(client, (perClient.get(client) ?? 0) + 1);
       own.push(stream);
       streams.set(token, own);
       res.on('close', forget);

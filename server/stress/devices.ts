@@ -78,8 +78,8 @@ export class Device {
   /** Starts of a known user: acknowledged, and sent (an unanswered one may still have been counted). */
   startsAcked = 0;
   startsSent = 0;
-  readonly feedbackAcked = new Set<string>();
-  readonly feedbackSent = new Set<string>();
+  /** The survey answer: a later one replaces the earlier. */
+  readonly feedback = new Overwritten<string | null>(null);
   private writes = 0;
 
   constructor(
@@ -177,9 +177,9 @@ export class Device {
 
   async answerSurvey(): Promise<void> {
     const text = `Vorschlag ${this.uuid} ${++this.writes}: mehr & schneller = +50% Spaß`;
-    this.feedbackSent.add(text);
+    this.feedback.send(text);
     if (await this.call('/app/improve.php', `&${this.who()}&improve=${encodeURIComponent(text)}`, 'none')) {
-      this.feedbackAcked.add(text);
+      this.feedback.ack(text);
       this.acked();
     }
   }
@@ -297,14 +297,9 @@ export async function missingWrites(
     if (user.starts < device.startsAcked || user.starts > device.startsSent)
       lost.push(`${device.uuid}: ${user.starts} starts, acknowledged ${device.startsAcked} of ${device.startsSent}`);
     const rows = await db.selectFrom('feedback').select('improve').where('user_id', '=', user.id).execute();
-    const stored = new Set(rows.map((r) => r.improve));
-    for (const text of device.feedbackAcked) {
-      checked++;
-      if (!stored.has(text)) lost.push(`${device.uuid}: survey answer "${text}" is gone`);
-    }
-    for (const text of stored)
-      if (text !== null && !device.feedbackSent.has(text))
-        lost.push(`${device.uuid}: a survey answer it never sent: "${text}"`);
+    checked++;
+    if (rows.length > 1) lost.push(`${device.uuid}: ${rows.length} survey answers, where one replaces the other`);
+    field('survey answer', device.feedback, rows[0]?.improve ?? null);
   }
   return { checked, lost };
 }

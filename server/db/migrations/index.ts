@@ -9,12 +9,16 @@ import * as schema from './0001-schema';
 import * as live from './0002-live';
 import * as topics from './0003-push-topics';
 import * as newsArticle from './0004-news-article';
+import * as feedbackPerUser from './0005-feedback-per-user';
+import * as rateCounts from './0006-rate-counts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
   '0002-live': live,
   '0003-push-topics': topics,
   '0004-news-article': newsArticle,
+  '0005-feedback-per-user': feedbackPerUser,
+  '0006-rate-counts': rateCounts,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -4,6 +4,7 @@
  * also send the app to the background whatever the page shows, and cut the connection: every request of the app
  * (form posts and live streams) then fails as it does on a phone without network, with no answer at all.
  */
+import { PUSH_HUB } from '../../net/wire';
 import type { ConnectionService, LifecycleService } from '../port';
 import { button, element } from './dom';
 
@@ -25,9 +26,11 @@ export interface WebLife {
  * The push hub stands for the push service, whose own connection is not the app's: it is never cut, so that a
  * device registered before the cut still gets its notifications afterwards.
  */
+const HUB_PATHS: ReadonlySet<string> = new Set(Object.values(PUSH_HUB).map((route) => route.path));
+
 const isAppAddress = (address: string): boolean => {
   try {
-    return !new URL(address, location.href).pathname.startsWith('/dev/push/');
+    return !HUB_PATHS.has(new URL(address, location.href).pathname);
   } catch {
     return true;
   }
