@@ -9,12 +9,16 @@ const CLIENT_BASE = ['src/app', 'src/net', 'src/platform'];
 /** What the server may take from the client: pure data and text. */
 const CLIENT_PURE = ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts', 'src/net/wire.ts'];
 
-/** The server's small modules that any of its rooms may use: escaping, German texts, forms, limits, pictures. */
+/**
+ * The server's small modules that any of its rooms may use: escaping, German texts, forms, limits, a client's
+ * address, pictures.
+ */
 const SERVER_BASE = [
   'server/html.ts',
   'server/german.ts',
   'server/forms.ts',
   'server/limits.ts',
+  'server/client-address.ts',
   'server/answer-cache.ts',
   'server/operator.ts',
   'server/media',
