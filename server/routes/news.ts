@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { answerCache } from '../answer-cache';
+import { CACHE } from '../caching';
 import { newsById, newsPage } from '../db/clubs';
 import { colourOf } from '../db/demo-clubs';
 import type { Channel } from '../db/schema';
@@ -69,7 +70,8 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
     const [bg, fg] = colourOf(item.club_id);
     return reply
       .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
+      // A news item's picture is drawn from the item alone and never changes under its address.
+      .header('cache-control', CACHE.forGood)
       .send(newsPicture(item.id, bg, fg));
   });
 
@@ -77,7 +79,7 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
     app.get(`/app/${kind}.ico`, async (_request, reply) =>
       reply
         .type('image/x-icon')
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', CACHE.picture)
         .send(sourceIcon(kind as SourceIcon)),
     );
   }

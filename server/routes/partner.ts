@@ -4,6 +4,7 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CACHE } from '../caching';
 import { adSnippets, pageByKey } from '../db/ads';
 import { matchById } from '../db/matches';
 import { whole, wireSchema } from '../forms';
@@ -94,6 +95,6 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/forum/mobile/close', async (_request, reply) => html(reply, 200, page('Geschlossen', '')));
 
   app.get('/forum/bah.gif', async (_request, reply) =>
-    reply.type('image/gif').header('cache-control', 'public, max-age=86400').send(partnerPicture()),
+    reply.type('image/gif').header('cache-control', CACHE.picture).send(partnerPicture()),
   );
 }

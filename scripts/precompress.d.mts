@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+/** Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text file under `dir`; returns how many files. */
+export function precompressFolder(dir: string): number;
+/** The build step that gives the web build's text files their Brotli and gzip copies. */
+export function precompressPlugin(): Plugin;
