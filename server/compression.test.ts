@@ -18,7 +18,9 @@ const files: Record<string, Buffer> = {
   'index.html': Buffer.from(
     `<!doctype html><html lang="de"><head><script type="module" src="./${SCRIPT}"></script></head><body>${'<section hidden><p>Über uns</p></section>'.repeat(60)}</body></html>`,
   ),
-  [SCRIPT]: Buffer.from(`export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `Zeile ${i} – ä`))};`),
+  [SCRIPT]: Buffer.from(
+    `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `Zeile ${i} – ä`))};`,
+  ),
   [STYLE]: Buffer.from('.news-card { margin: 0 8px; }\n'.repeat(80)),
   'logo/6.gif': Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
 };
@@ -171,13 +173,13 @@ describe('the answers of the app', () => {
 
 describe('the streams, to a client that accepts compression', () => {
   it.each([
-    ['the live stream brings its first message', () => `/app/live?mid=${liveId}`, 'message'],
-    ['the push stream brings its greeting', () => '/dev/push/events?token=TOKEN', 'comment'],
-  ] as const)('%s while the connection stays open, uncompressed', async (_name, address, first) => {
-    let url = address();
-    if (url.includes('TOKEN')) {
+    ['the live stream brings its first message', 'live', 'message'],
+    ['the push stream brings its greeting', 'push', 'comment'],
+  ] as const)('%s while the connection stays open, uncompressed', async (_name, which, first) => {
+    let url = `/app/live?mid=${liveId}`;
+    if (which === 'push') {
       const { token } = (await t.json('/dev/push/register', 'device=compression-device')).body as { token: string };
-      url = url.replace('TOKEN', encodeURIComponent(token));
+      url = `/dev/push/events?token=${encodeURIComponent(token)}`;
     }
     const stream = await openStream(base, url, { 'accept-encoding': 'gzip, deflate, br, zstd' });
     try {

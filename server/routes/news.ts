@@ -68,11 +68,13 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
     const item = await newsById(db, whole(request.params.id));
     if (!item?.bild) return reply.code(404).send({ error: 'Kein Bild' });
     const [bg, fg] = colourOf(item.club_id);
-    return reply
-      .type('image/svg+xml')
-      // A news item's picture is drawn from the item alone and never changes under its address.
-      .header('cache-control', CACHE.forGood)
-      .send(newsPicture(item.id, bg, fg));
+    return (
+      reply
+        .type('image/svg+xml')
+        // A news item's picture is drawn from the item alone and never changes under its address.
+        .header('cache-control', CACHE.forGood)
+        .send(newsPicture(item.id, bg, fg))
+    );
   });
 
   for (const kind of SOURCE_ICONS) {
