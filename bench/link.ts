@@ -131,6 +131,8 @@ export async function startsOnLink(browser: Browser, url: string, again = 0): Pr
 
 const ASSET = new Set(['Script', 'Stylesheet', 'Image', 'Font', 'Manifest', 'Media']);
 
+export type TransferSummary = ReturnType<typeof transferSummary>;
+
 /** A start's bytes by kind, and the assets it asked the server for (a 304 is an ask too). */
 export function transferSummary(transfers: readonly Transfer[]) {
   const sum = (pick: (t: Transfer) => boolean) => transfers.filter(pick).reduce((total, t) => total + t.bytes, 0);

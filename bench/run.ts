@@ -29,7 +29,7 @@ import {
   slowPage,
   staticSnapshot,
 } from './browser';
-import { LINK_LABEL, startsOnLink, transferSummary } from './link';
+import { LINK_LABEL, type LinkStart, startsOnLink, type TransferSummary, transferSummary } from './link';
 import { LIVE, liveFigures } from './live';
 import { closedLoad, type LoadResult, openLoad, type Target } from './load';
 import { type Figure, figure, markdownTable, median } from './stats';
@@ -330,8 +330,8 @@ async function linkFigures(base: string): Promise<{ figures: Figure[]; raw: obje
   try {
     if (!fs.existsSync(path.join(dist, STATIC_COPY))) await writeStaticCopy(browser, base);
     log(`cold start on a slow link (${LINK_LABEL}), ${LINK_RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}×`);
-    const app: Awaited<ReturnType<typeof startsOnLink>>[number][] = [];
-    const still: typeof app = [];
+    const app: LinkStart[] = [];
+    const still: LinkStart[] = [];
     for (let n = 1; n <= LINK_RUNS; n++) {
       const device = await knownDevice(base, `bench-link-${n}`);
       const copy = async () => {
@@ -343,7 +343,7 @@ async function linkFigures(base: string): Promise<{ figures: Figure[]; raw: obje
       for (const step of n % 2 ? [copy, start] : [start, copy]) await step();
     }
     log(`first and second start of a device on the slow link, ${REPEAT_RUNS} devices`);
-    const repeated: { first: ReturnType<typeof transferSummary>; second: ReturnType<typeof transferSummary> }[] = [];
+    const repeated: { first: TransferSummary; second: TransferSummary }[] = [];
     const secondMs: number[] = [];
     for (let n = 1; n <= REPEAT_RUNS; n++) {
       const device = await knownDevice(base, `bench-again-${n}`);
@@ -358,14 +358,12 @@ async function linkFigures(base: string): Promise<{ figures: Figure[]; raw: obje
     const appBytes = app.map((start) => transferSummary(start.transfers));
     const stillBytes = still.map((start) => transferSummary(start.transfers));
     const kb = (bytes: number) => bytes / 1000;
-    const of = (
-      list: ReturnType<typeof transferSummary>[],
-      key: 'page' | 'scripts' | 'styles' | 'answers' | 'pictures' | 'other' | 'core' | 'all' | 'requests',
-    ) => median(list.map((summary) => summary[key]));
+    const of = (list: TransferSummary[], key: Exclude<keyof TransferSummary, 'assetsAsked'>) =>
+      median(list.map((summary) => summary[key]));
     const firsts = repeated.map((r) => r.first);
     const seconds = repeated.map((r) => r.second);
     const asked = [...new Set(seconds.flatMap((summary) => summary.assetsAsked))];
-    const parts = (list: ReturnType<typeof transferSummary>[]) =>
+    const parts = (list: TransferSummary[]) =>
       `page ${kb(of(list, 'page')).toFixed(1)} KB, scripts ${kb(of(list, 'scripts')).toFixed(1)} KB, styles ${kb(of(list, 'styles')).toFixed(1)} KB, answers ${kb(of(list, 'answers')).toFixed(1)} KB, pictures ${kb(of(list, 'pictures')).toFixed(1)} KB${of(list, 'other') ? `, other ${kb(of(list, 'other')).toFixed(1)} KB` : ''}; ${of(list, 'requests')} requests to the server`;
     const firstCore = of(firsts, 'core');
     const secondAll = of(seconds, 'all');
