@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { findChromium } from './scripts/ensure.mjs';
+import { precompressPlugin } from './scripts/precompress.mjs';
 import { SETTING_NAMES } from './src/app/setting-names.ts';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
@@ -97,7 +98,8 @@ export default defineConfig({
   publicDir: 'assets',
   base: './',
   define: settingValues,
-  plugins: [pagePolicy(), firstFrameAfterMainScript(), buildMark()],
+  // A phone reads its files from its package: copies for a server's answers would only make the package larger.
+  plugins: [pagePolicy(), firstFrameAfterMainScript(), buildMark(), ...(nativeTarget ? [] : [precompressPlugin()])],
   resolve: nativeTarget
     ? {
         alias: [

@@ -19,6 +19,8 @@ export interface Target {
   body: string;
   /** The bodies of as many devices, each request one of them at random (`body` is then the first). */
   bodies?: readonly string[];
+  /** Headers beside the form's content type, such as the `accept-encoding` of a browser. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 const pick = (target: Target): string =>
@@ -63,7 +65,7 @@ export async function closedLoad(
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...target.headers },
     body: target.body,
     ...(target.bodies ? { requests: [byDevice(target.bodies)] } : {}),
     connections: concurrency,

@@ -6,14 +6,16 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChromium, findChromium, run } from '../scripts/ensure.mjs';
 import { ensurePostgres } from '../scripts/postgres.mjs';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { testDatabase } from '../server/db/test-databases';
 import { groupGone, spawnServer } from '../server/stress/server-process';
 import { NOW } from '../server/testing';
@@ -27,6 +29,7 @@ import {
   slowPage,
   staticSnapshot,
 } from './browser';
+import { LINK_LABEL, type LinkStart, startsOnLink, type TransferSummary, transferSummary } from './link';
 import { LIVE, liveFigures } from './live';
 import { closedLoad, type LoadResult, openLoad, type Target } from './load';
 import { type Figure, figure, markdownTable, median } from './stats';
@@ -43,9 +46,24 @@ const LOAD = { threads: 3, concurrency: 24, warmupMs: 500, durationMs: 3000, max
  */
 const DEVICES = 500;
 
-// `--only=browser` or `--only=server` takes one half of the figures, for a quicker look while working on it.
+/**
+ * `--only=browser` or `--only=server` takes one half of the figures, `--only=link` (the start on a slow link) or
+ * `--only=compression` (its cost on the server) a few rows of one half, for a quicker look while working on it.
+ */
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-if (only !== undefined && only !== 'browser' && only !== 'server') throw new Error(`--only=${only}: browser or server`);
+const PARTS = ['browser', 'server', 'link', 'compression'];
+if (only !== undefined && !PARTS.includes(only)) throw new Error(`--only=${only}: one of ${PARTS.join(', ')}`);
+const runs = {
+  browser: !only || only === 'browser',
+  link: !only || only === 'browser' || only === 'link',
+  server: !only || only === 'server',
+  compression: !only || only === 'server' || only === 'compression',
+};
+/** What a browser sends: the server picks the encoding it prefers among these. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+/** Runs of the start on the slow link, each side; and of the first and second start of a device. */
+const LINK_RUNS = 7;
+const REPEAT_RUNS = 3;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const dist = path.join(work, 'dist');
@@ -129,12 +147,14 @@ async function buildApp(): Promise<Figure[]> {
   }
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   const sizes = { js: 0, css: 0 };
+  let brotli = 0;
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
       const kind = entry.name.endsWith('.js') ? 'js' : entry.name.endsWith('.css') ? 'css' : undefined;
       if (kind) sizes[kind] += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+      if (/\.(js|css)\.br$/.test(entry.name)) brotli += fs.statSync(file).size;
     }
   };
   walk(dist);
@@ -143,7 +163,7 @@ async function buildApp(): Promise<Figure[]> {
   return [
     figure({
       name: 'Bundle: JS + CSS, gzip -9',
-      detail: `Bundle: the web build's JavaScript ${kib(sizes.js).toFixed(1)} KiB and CSS ${kib(sizes.css).toFixed(1)} KiB, each gzip -9.`,
+      detail: `Bundle: the web build's JavaScript ${kib(sizes.js).toFixed(1)} KiB and CSS ${kib(sizes.css).toFixed(1)} KiB, each gzip -9; the Brotli copies that the server sends, ${kib(brotli).toFixed(1)} KiB.`,
       value: total,
       unit: 'KiB',
       against: 'the budget (a size, not a measurement)',
@@ -156,27 +176,42 @@ async function buildApp(): Promise<Figure[]> {
 
 // ---------------------------------------------------------------- browser
 
-async function browserFigures(base: string, bundle: string): Promise<{ figures: Figure[]; raw: object }> {
+async function launchBrowser() {
   // Installs Debian's Chromium when run as root and it is missing, as the tests do; otherwise says how.
   ensureChromium();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+}
+
+const STATIC_COPY = 'bench-static.html';
+
+/**
+ * The static copy of a known device's first screen, served beside the app with its Brotli and gzip copies as the
+ * build's page is; the navigation that takes it also warms the browser up and is not counted.
+ */
+async function writeStaticCopy(browser: Browser, base: string): Promise<void> {
+  let snapshot = '';
+  const first = await knownDevice(base, 'bench-cold-0');
+  await firstCardTime(browser, `${base}/?device=${first.uuid}`, async (page) => {
+    snapshot = await staticSnapshot(page);
+  });
+  const file = path.join(dist, STATIC_COPY);
+  fs.writeFileSync(file, snapshot);
+  precompressFile(file);
+}
+
+async function browserFigures(base: string, bundle: string): Promise<{ figures: Figure[]; raw: object }> {
+  const browser = await launchBrowser();
   try {
     log(`cold start, ${COLD_RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}×`);
-    // The first navigation warms the browser up and gives the static copy; it is not counted.
-    let snapshot = '';
-    const first = await knownDevice(base, 'bench-cold-0');
-    await firstCardTime(browser, `${base}/?device=${first.uuid}`, async (page) => {
-      snapshot = await staticSnapshot(page);
-    });
-    fs.writeFileSync(path.join(dist, 'bench-static.html'), snapshot);
+    await writeStaticCopy(browser, base);
     const coldApp: number[] = [];
     const coldStatic: number[] = [];
     for (let n = 1; n <= COLD_RUNS; n++) {
       const device = await knownDevice(base, `bench-cold-${n}`);
       const still = async () => {
-        coldStatic.push(await firstCardTime(browser, `${base}/bench-static.html`));
+        coldStatic.push(await firstCardTime(browser, `${base}/${STATIC_COPY}`));
       };
       const app = async () => {
         coldApp.push(await firstCardTime(browser, `${base}/?device=${device.uuid}`));
@@ -282,6 +317,100 @@ async function browserFigures(base: string, bundle: string): Promise<{ figures: 
     return {
       figures,
       raw: { coldApp, coldStatic, rendering, jumps, scrolling, listeners, chromium: browser.version() },
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- the start on a slow link
+
+async function linkFigures(base: string): Promise<{ figures: Figure[]; raw: object }> {
+  const browser = await launchBrowser();
+  try {
+    if (!fs.existsSync(path.join(dist, STATIC_COPY))) await writeStaticCopy(browser, base);
+    log(`cold start on a slow link (${LINK_LABEL}), ${LINK_RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}×`);
+    const app: LinkStart[] = [];
+    const still: LinkStart[] = [];
+    for (let n = 1; n <= LINK_RUNS; n++) {
+      const device = await knownDevice(base, `bench-link-${n}`);
+      const copy = async () => {
+        still.push(...(await startsOnLink(browser, `${base}/${STATIC_COPY}`)));
+      };
+      const start = async () => {
+        app.push(...(await startsOnLink(browser, `${base}/?device=${device.uuid}`)));
+      };
+      for (const step of n % 2 ? [copy, start] : [start, copy]) await step();
+    }
+    log(`first and second start of a device on the slow link, ${REPEAT_RUNS} devices`);
+    const repeated: { first: TransferSummary; second: TransferSummary }[] = [];
+    const secondMs: number[] = [];
+    for (let n = 1; n <= REPEAT_RUNS; n++) {
+      const device = await knownDevice(base, `bench-again-${n}`);
+      const [first, second] = await startsOnLink(browser, `${base}/?device=${device.uuid}`, 1);
+      if (!first || !second) throw new Error('a start on the slow link is missing');
+      repeated.push({ first: transferSummary(first.transfers), second: transferSummary(second.transfers) });
+      secondMs.push(second.ms);
+    }
+
+    const appMs = median(app.map((start) => start.ms));
+    const stillMs = median(still.map((start) => start.ms));
+    const appBytes = app.map((start) => transferSummary(start.transfers));
+    const stillBytes = still.map((start) => transferSummary(start.transfers));
+    const kb = (bytes: number) => bytes / 1000;
+    const of = (list: TransferSummary[], key: Exclude<keyof TransferSummary, 'assetsAsked'>) =>
+      median(list.map((summary) => summary[key]));
+    const firsts = repeated.map((r) => r.first);
+    const seconds = repeated.map((r) => r.second);
+    const asked = [...new Set(seconds.flatMap((summary) => summary.assetsAsked))];
+    const parts = (list: TransferSummary[]) =>
+      `page ${kb(of(list, 'page')).toFixed(1)} KB, scripts ${kb(of(list, 'scripts')).toFixed(1)} KB, styles ${kb(of(list, 'styles')).toFixed(1)} KB, answers ${kb(of(list, 'answers')).toFixed(1)} KB, pictures ${kb(of(list, 'pictures')).toFixed(1)} KB${of(list, 'other') ? `, other ${kb(of(list, 'other')).toFixed(1)} KB` : ''}; ${of(list, 'requests')} requests to the server`;
+    const firstCore = of(firsts, 'core');
+    const secondAll = of(seconds, 'all');
+    const figures = [
+      figure({
+        name: `Cold start on a slow link to the first news card, CPU ${CPU_SLOWDOWN}× slower`,
+        detail: `Slow link: DevTools network emulation, ${LINK_LABEL}, CPU ${CPU_SLOWDOWN}× slower; from navigation to the first frame with a visible news card, a known device in a fresh browser context, median of ${LINK_RUNS}, the two pages in alternating order. The app moved ${kb(of(appBytes, 'all')).toFixed(1)} KB (${parts(appBytes)}), the static copy ${kb(of(stillBytes, 'all')).toFixed(1)} KB (${parts(stillBytes)}).`,
+        value: appMs,
+        unit: 'ms',
+        against: 'the static copy of the same first screen, same link',
+        baseline: stillMs,
+        aim: '≤ 1.3×',
+        met: appMs / stillMs <= 1.3,
+      }),
+      figure({
+        name: 'First start: bytes of page, scripts, styles and first answers',
+        detail: `First start's transfer: what went over the wire (headers included) for a known device's first start in a fresh browser context until its first answers were in, median of ${REPEAT_RUNS}: ${parts(firsts)}; ${kb(of(firsts, 'all')).toFixed(1)} KB in all.`,
+        value: kb(firstCore),
+        unit: 'KB',
+        against: "the static copy's page, styles and pictures",
+        baseline: kb(of(stillBytes, 'all')),
+        aim: '≤ 45 KB',
+        met: kb(firstCore) <= 45,
+      }),
+      figure({
+        name: 'Second start: bytes, and assets asked of the server',
+        detail: `Second start's transfer: the same device started again in the same browser context, median of ${REPEAT_RUNS}: ${parts(seconds)}; assets asked of the server: ${asked.length ? asked.join(', ') : 'none'}. First card after ${median(secondMs).toFixed(0)} ms.`,
+        value: kb(secondAll),
+        unit: 'KB',
+        against: "the first start's transfer",
+        baseline: kb(of(firsts, 'all')),
+        aim: '≤ 8 KB, no asset',
+        met: kb(secondAll) <= 8 && asked.length === 0,
+      }),
+    ];
+    return {
+      figures,
+      raw: {
+        link: LINK_LABEL,
+        chromium: browser.version(),
+        appMs: app.map((start) => start.ms),
+        staticMs: still.map((start) => start.ms),
+        appTransfers: app[0]?.transfers,
+        staticTransfers: still[0]?.transfers,
+        repeated,
+        secondMs,
+      },
     };
   } finally {
     await browser.close();
@@ -441,6 +570,81 @@ async function serverFigures(
   };
 }
 
+// ---------------------------------------------------------------- the cost of compression
+
+/**
+ * The answers of the news and the match centre as a browser asks for them, compressed where they are long enough,
+ * against the same route asked without `accept-encoding`, each measured just after the other.
+ */
+async function compressionFigures(appPort: number): Promise<{ figures: Figure[]; raw: object }> {
+  const base = `http://127.0.0.1:${appPort}`;
+  const live = (await form(base, '/app/getstamm.php', 'uuid=demo-live')) as { item: { spielnummer: unknown } };
+  const match = String(live.item.spielnummer);
+  const routes: [string, string, string][] = [
+    ['ladenews', '/app/ladenews.php', `was=presse&start=0&v_id=${CLUB}&last_login=`],
+    ['ladespiel-ticker', '/app/ladespiel-ticker.php', `spiel=${match}&start=0`],
+    ['ladespiel', '/app/ladespiel.php', `spiel=${match}`],
+    ['ladespiel-aufstellung', '/app/ladespiel-aufstellung.php', `spiel=${match}&heim=1`],
+    ['ladespiel-header', '/app/ladespiel-header.php', `spiel=${match}`],
+    ['ladespiel-quote', '/app/ladespiel-quote.php', `mid=${match}`],
+  ];
+  const closed = async (target: Target) => {
+    await closedLoad(target, LOAD.concurrency, LOAD.warmupMs);
+    return closedLoad(target, LOAD.concurrency, LOAD.durationMs);
+  };
+  log(`compression: ${routes.length} routes with and without, ${LOAD.concurrency} requests in flight`);
+  const figures: Figure[] = [];
+  const raw: Record<string, object> = {};
+  for (const [index, [name, route, body]] of routes.entries()) {
+    /** The answer's bytes as they went over the wire, and their encoding. */
+    const sizes = (encoding?: string) =>
+      new Promise<{ bytes: number; encoding: string | undefined }>((resolve, reject) => {
+        const request = http.request(
+          base + route,
+          {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+              ...(encoding ? { 'accept-encoding': encoding } : {}),
+            },
+          },
+          (response) => {
+            let bytes = 0;
+            response.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+            });
+            response.on('end', () => resolve({ bytes, encoding: response.headers['content-encoding'] }));
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    const plainSize = await sizes();
+    const packedSize = await sizes(BROWSER_ENCODINGS);
+    const target: Target = { port: appPort, path: route, body };
+    const withEncoding = { ...target, headers: { 'accept-encoding': BROWSER_ENCODINGS } };
+    // The order alternates from route to route, so that neither side always runs on a machine warmed by the other.
+    const [plain, packed] =
+      index % 2 === 0
+        ? [await closed(target), await closed(withEncoding)]
+        : await closed(withEncoding).then(async (packedFirst) => [await closed(target), packedFirst] as const);
+    raw[name] = { plainSize, packedSize, plain: plain.rate, packed: packed.rate, packedLatency: packed.latency };
+    figures.push(
+      figure({
+        name: `Server ${name} compressed for a browser: answers per second`,
+        detail: `${name} asked with \`accept-encoding: ${BROWSER_ENCODINGS}\`: ${packedSize.encoding ? `${packedSize.encoding}, ${plainSize.bytes} bytes sent as ${packedSize.bytes}` : `${plainSize.bytes} bytes, under the threshold and sent as they are`}; p50 ${packed.latency.p50.toFixed(2)} ms, p99 ${packed.latency.p99.toFixed(2)} ms${packed.errors ? `, ${packed.errors} failed` : ''}.`,
+        value: packed.rate,
+        unit: '/s',
+        against: 'the same route asked without accept-encoding, just before',
+        baseline: plain.rate,
+        aim: '≥ 0.8×',
+        met: packed.rate / plain.rate >= 0.8 && packed.errors === 0,
+      }),
+    );
+  }
+  return { figures, raw };
+}
+
 // ---------------------------------------------------------------- several processes, both engines
 
 /**
@@ -578,25 +782,32 @@ try {
   const barePort = await startServer('bare');
   const base = `http://127.0.0.1:${appPort}`;
   const skipped = { figures: [] as Figure[], raw: {} };
-  const server = only !== 'browser';
-  const inBrowser = only === 'server' ? skipped : await browserFigures(base, bundle);
+  const server = runs.server;
+  const inBrowser = runs.browser ? await browserFigures(base, bundle) : skipped;
+  const onLink = runs.link ? await linkFigures(base) : skipped;
   const onServer = server ? await serverFigures(appPort, uncachedPort, barePort) : skipped;
+  const compression = runs.compression ? await compressionFigures(appPort) : skipped;
   if (server) log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
   const live = server ? await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite')) : skipped;
   const withProcesses = server ? await processFigures() : skipped;
   const figures = [
     ...bundleFigures,
-    ...inBrowser.figures,
+    ...inBrowser.figures.slice(0, 1),
+    ...onLink.figures,
+    ...inBrowser.figures.slice(1),
     ...onServer.figures,
+    ...compression.figures,
     ...live.figures,
     ...withProcesses.figures,
   ];
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
-  const on = machine((inBrowser.raw as { chromium?: string }).chromium);
+  const on = machine(
+    (inBrowser.raw as { chromium?: string }).chromium ?? (onLink.raw as { chromium?: string }).chromium,
+  );
   const table = markdownTable(figures);
   fs.writeFileSync(
     path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, server: onServer.raw, live: live.raw, processes: withProcesses.raw } }, null, 2)}
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, link: onLink.raw, server: onServer.raw, compression: compression.raw, live: live.raw, processes: withProcesses.raw } }, null, 2)}
 `,
   );
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);

@@ -11,7 +11,7 @@ const CLIENT_PURE = ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts'
 
 /**
  * The server's small modules that any of its rooms may use: escaping, German texts, forms, limits, a client's
- * address, pictures.
+ * address, cache lifetimes, pictures.
  */
 const SERVER_BASE = [
   'server/html.ts',
@@ -19,6 +19,7 @@ const SERVER_BASE = [
   'server/forms.ts',
   'server/limits.ts',
   'server/client-address.ts',
+  'server/caching.ts',
   'server/answer-cache.ts',
   'server/operator.ts',
   'server/media',

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController, type RouteOptions } from 'fastify';
+import { serveWebBuild } from './caching';
 import { clientOf, noticeUntrustedProxy } from './client-address';
+import { compressAnswers } from './compression';
 import { type Durability, type OpenDatabase, openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepare } from './db/lifecycle';
@@ -210,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Limits per client address, only where a route asks for one: creating devices and the push hub; counted in the
   // database, so that they hold for all the server's processes together.
   await app.register(fastifyRateLimit, { global: false, keyGenerator: clientOf, store: sharedRateStore(app) });
+  await compressAnswers(app);
 
   await app.register(masterRoutes);
   await app.register(newsRoutes);
@@ -221,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' });
+    await serveWebBuild(app, dist);
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FormOf } from '../../src/net/wire';
 import { answerCache } from '../answer-cache';
+import { CACHE } from '../caching';
 import { newsById, newsPage } from '../db/clubs';
 import { colourOf } from '../db/demo-clubs';
 import { whole, wireSchema } from '../forms';
@@ -67,17 +68,20 @@ ${item.titel ? `<h1>${item.titel}</h1>` : ''}${picture}${body}`,
     const item = await newsById(db, whole(request.params.id));
     if (!item?.bild) return reply.code(404).send({ error: 'Kein Bild' });
     const [bg, fg] = colourOf(item.club_id);
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(newsPicture(item.id, bg, fg));
+    return (
+      reply
+        .type('image/svg+xml')
+        // A news item's picture is drawn from the item alone and never changes under its address.
+        .header('cache-control', CACHE.forGood)
+        .send(newsPicture(item.id, bg, fg))
+    );
   });
 
   for (const kind of SOURCE_ICONS) {
     app.get(`/app/${kind}.ico`, async (_request, reply) =>
       reply
         .type('image/x-icon')
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', CACHE.picture)
         .send(sourceIcon(kind as SourceIcon)),
     );
   }

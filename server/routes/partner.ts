@@ -5,6 +5,7 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADDRESSES, type FieldsAsSent, type FormOf } from '../../src/net/wire';
+import { CACHE } from '../caching';
 import { adSnippets, pageByKey } from '../db/ads';
 import { matchById } from '../db/matches';
 import { fieldsSchema, whole, wireSchema } from '../forms';
@@ -91,6 +92,6 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/forum/mobile/close', async (_request, reply) => html(reply, 200, page('Geschlossen', '')));
 
   app.get(ADDRESSES.partnerPicture.path, async (_request, reply) =>
-    reply.type('image/gif').header('cache-control', 'public, max-age=86400').send(partnerPicture()),
+    reply.type('image/gif').header('cache-control', CACHE.picture).send(partnerPicture()),
   );
 }

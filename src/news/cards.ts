@@ -25,12 +25,14 @@ export function newsCard(record: NewsRecord): string {
   return (
     '<div class="news-card" role="link" tabindex="0">' +
     '<div class="news-source">' +
-    `<img class="news-icon" src="${escapeHtml(serverUrl(`/app/${icon.file}`))}" alt="${icon.alt}">` +
+    `<img class="news-icon" src="${escapeHtml(serverUrl(`/app/${icon.file}`))}" alt="${icon.alt}" width="16" height="16">` +
     `<span class="news-quelle">${clean(record.quelle)}</span>` +
     `<span class="news-zeit">${clean(record.zeit)}</span>` +
     '</div>' +
     (record.titel !== '' ? `<h3 class="news-title">${clean(record.titel)}</h3>` : '') +
-    (picture ? `<img class="news-bild" src="${escapeHtml(picture)}" alt="Bild zum Artikel"><br>` : '') +
+    (picture
+      ? `<img class="news-bild" src="${escapeHtml(picture)}" width="640" height="360" alt="Bild zum Artikel"><br>`
+      : '') +
     `<div class="news-posting">${clean(record.posting)}</div>` +
     '</div>'
   );
