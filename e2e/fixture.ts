@@ -2,11 +2,13 @@
  * The end-to-end roads' fixture: the real app server in-process on a free port with a fresh database in a
  * temporary file, serving the web build from dist/, and Debian's Chromium driven by playwright-core.
  */
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure.mjs';
 import { type AppOptions, buildApp } from '../server/app';
@@ -33,6 +35,16 @@ export interface Road {
    */
   open(device: string, query?: Record<string, string>, prepare?: (page: Page) => Promise<void>): Promise<OpenedApp>;
   close(): Promise<void>;
+}
+
+/** Runs `npm run match:event -- …` as an editor would, in a process of its own against the road's database. */
+export async function matchEvent(road: Road, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/cli/match-event.ts'), ...args],
+    { cwd: root, env: { ...process.env, DB_PATH: road.dbPath } },
+  );
+  return stdout;
 }
 
 export interface OpenedApp {

@@ -4,17 +4,13 @@
  * came meanwhile, once. Where the stream cannot be reached it waits ever longer between its tries, but not once
  * the page says it is online again.
  */
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Road, startRoad } from './fixture';
+import { matchEvent, type Road, startRoad } from './fixture';
 
 /** The seeded user whose club has a match under way now. */
 const DEVICE = 'demo-live';
 const LIVE = (url: URL): boolean => url.pathname === '/app/live';
-const root = path.resolve(import.meta.dirname, '..');
 
 let road: Road;
 beforeAll(async () => {
@@ -23,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await road?.close();
 });
-
-async function matchEvent(...args: string[]): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/cli/match-event.ts'), ...args],
-    { cwd: root, env: { ...process.env, DB_PATH: road.dbPath } },
-  );
-}
 
 interface Streams {
   /** The addresses of the live streams opened, oldest first. */
@@ -100,7 +88,7 @@ describe('the live stream in the background', () => {
     await setPageHidden(page, true);
     await expect.poll(async () => (await streams(page)).open).toBe(0);
     const seen = (await streams(page)).lastSeen;
-    await matchEvent('--match', match, '--ticker', 'Während die Seite versteckt war');
+    await matchEvent(road, '--match', match, '--ticker', 'Während die Seite versteckt war');
     await page.waitForTimeout(500);
     expect((await streams(page)).urls).toHaveLength(before.urls.length);
 

@@ -2,18 +2,14 @@
  * A match under way: a fan watches its match centre while the club's editor adds a goal and a ticker entry with
  * the operators' command, in a process of its own; the score, the overview and the ticker show them by themselves.
  */
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Road, startRoad } from './fixture';
+import { matchEvent, type Road, startRoad } from './fixture';
 import { postForm } from './server-forms';
 
 /** The seeded user whose club has a match under way now. */
 const DEVICE = 'demo-live';
 /** How soon every open stream shows what was written. */
 const WITHIN_MS = 2000;
-const root = path.resolve(import.meta.dirname, '..');
 
 let road: Road;
 beforeAll(async () => {
@@ -22,16 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await road?.close();
 });
-
-/** Runs `npm run match:event -- …` as an editor would, against the road's database. */
-async function matchEvent(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/cli/match-event.ts'), ...args],
-    { cwd: root, env: { ...process.env, DB_PATH: road.dbPath } },
-  );
-  return stdout;
-}
 
 describe('a match under way', () => {
   it('moves the score, the overview and the ticker by themselves when the editor adds to it', async () => {
@@ -61,7 +47,7 @@ describe('a match under way', () => {
 
     // A home goal: the score row and the overview show it within two seconds of the command's end, above what
     // was on top before.
-    expect(await matchEvent('--match', match, '--goal', 'heim', '--player', 'Erik Eckhoff')).toContain('Tor');
+    expect(await matchEvent(road, '--match', match, '--goal', 'heim', '--player', 'Erik Eckhoff')).toContain('Tor');
     const wrote = Date.now();
     const homeGoals = async () => Number(((await scoreRow.textContent()) ?? '').match(/^(\d+):/)?.[1] ?? -1);
     await expect.poll(homeGoals, { timeout: WITHIN_MS }).toBeGreaterThanOrEqual((goalsBefore[0] ?? 0) + 1);
@@ -77,7 +63,7 @@ describe('a match under way', () => {
     // On the ticker, an editor's entry comes in above the goal, once.
     await page.getByRole('button', { name: 'Live-Ticker' }).click();
     await expect.poll(() => placeOf('#spielticker_anz', 'Erik Eckhoff')).toBeGreaterThanOrEqual(0);
-    await matchEvent('--match', match, '--ticker', 'Flutlicht geht an');
+    await matchEvent(road, '--match', match, '--ticker', 'Flutlicht geht an');
     await expect
       .poll(() => placeOf('#spielticker_anz', 'Flutlicht geht an.'), { timeout: WITHIN_MS })
       .toBeGreaterThanOrEqual(0);
@@ -90,7 +76,7 @@ describe('a match under way', () => {
   });
 
   it('tells the editor how the command is used', async () => {
-    const help = await matchEvent('--help');
+    const help = await matchEvent(road, '--help');
     expect(help).toContain('--goal heim|ausw');
     expect(help).toContain('--ticker');
   });
