@@ -72,6 +72,25 @@ const admobAppId = (platform, env = process.env) =>
 // The AdMob SDK stops the app at launch when its app id is missing, so every generated project gets one.
 const ADMOB_META = 'com.google.android.gms.ads.APPLICATION_ID';
 
+/**
+ * Firebase Analytics starts with the app, before the app's own code can say anything: its collection and consent
+ * modes are off from the first launch, and only the user's consent (given through the app) turns them on.
+ */
+const ANALYTICS_OFF_ANDROID = [
+  'firebase_analytics_collection_enabled',
+  'google_analytics_default_allow_analytics_storage',
+  'google_analytics_default_allow_ad_storage',
+  'google_analytics_default_allow_ad_user_data',
+  'google_analytics_default_allow_ad_personalization_signals',
+];
+const ANALYTICS_OFF_IOS = [
+  'FIREBASE_ANALYTICS_COLLECTION_ENABLED',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
+];
+
 /** What the plugins need and do not declare themselves: the position lookup and, from Android 13, notifications. */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -152,18 +171,18 @@ export function networkSecurityConfig(host) {
 const NETWORK_SECURITY_ATTRIBUTE = 'android:networkSecurityConfig="@xml/network_security_config"';
 
 /**
- * Puts the AdMob app id, the permissions and the network security config into the Android manifest; run again, it
- * updates the id only.
+ * Puts the AdMob app id, analytics off until consent, the permissions and the network security config into the
+ * Android manifest; run again, it updates the values only.
  */
 export function patchAndroidManifest(file, appId) {
   let manifest = fs.readFileSync(file, 'utf8');
-  const entry = `<meta-data android:name="${ADMOB_META}" android:value="${checkedAppId(appId)}"/>`;
-  // However a tool laid out the entries of an earlier run, each goes, and the one entry takes their place.
-  const existing = new RegExp(
-    `[ \\t]*<meta-data\\s+android:name="${ADMOB_META.replaceAll('.', '\\.')}"[^>]*/>\\n?`,
-    'g',
-  );
-  manifest = manifest.replace(existing, '').replace(/<\/application>/, `    ${entry}\n    </application>`);
+  const meta = [[ADMOB_META, checkedAppId(appId)], ...ANALYTICS_OFF_ANDROID.map((name) => [name, 'false'])];
+  for (const [name, value] of meta) {
+    const entry = `<meta-data android:name="${name}" android:value="${value}"/>`;
+    // However a tool laid out the entries of an earlier run, each goes, and the one entry takes their place.
+    const existing = new RegExp(`[ \\t]*<meta-data\\s+android:name="${name.replaceAll('.', '\\.')}"[^>]*/>\\n?`, 'g');
+    manifest = manifest.replace(existing, '').replace(/<\/application>/, `    ${entry}\n    </application>`);
+  }
   for (const permission of ANDROID_PERMISSIONS) {
     if (manifest.includes(`"${permission}"`)) continue;
     manifest = manifest.replace(/<\/manifest>/, `    <uses-permission android:name="${permission}" />\n</manifest>`);
@@ -226,8 +245,9 @@ function transportSecurity(host) {
 }
 
 /**
- * The same for iOS: GADApplicationIdentifier, the reasons iOS asks for, and for a demo server on plain HTTP the
- * transport exception for its host alone. A value left `undefined` takes out an entry of an earlier run.
+ * The same for iOS: GADApplicationIdentifier, analytics off until consent, the reasons iOS asks for, and for a
+ * demo server on plain HTTP the transport exception for its host alone. A value left `undefined` takes out an entry
+ * of an earlier run.
  */
 export function patchIosPlist(file, appId, serverBase = nativeEnvironment('ios').APP_SERVER_BASE) {
   let plist = fs.readFileSync(file, 'utf8');
@@ -239,6 +259,7 @@ export function patchIosPlist(file, appId, serverBase = nativeEnvironment('ios')
     NSUserTrackingUsageDescription: plistString(IOS_TRACKING_REASON),
     NSAppTransportSecurity: host ? transportSecurity(host) : undefined,
     NSLocalNetworkUsageDescription: host && isLocalHost(host) ? plistString(IOS_LOCAL_NETWORK_REASON) : undefined,
+    ...Object.fromEntries(ANALYTICS_OFF_IOS.map((key) => [key, '<false/>'])),
   };
   for (const [key, value] of Object.entries(entries)) {
     const at = plist.indexOf(`<key>${key}</key>`);

@@ -299,6 +299,10 @@ describe('the native projects get their AdMob app id', () => {
     expect(manifest).toContain('android:value="ca-app-pub-3~4"');
     expect(manifest).not.toContain('ca-app-pub-1~2');
     expect(manifest.split('POST_NOTIFICATIONS')).toHaveLength(2);
+    // Analytics collects nothing from the first launch until the user consents.
+    for (const name of ['firebase_analytics_collection_enabled', 'google_analytics_default_allow_analytics_storage']) {
+      expect(manifest.split(`<meta-data android:name="${name}" android:value="false"/>`)).toHaveLength(2);
+    }
   });
 
   it('leaves one entry of the id however a tool laid out those of earlier runs', () => {
@@ -335,6 +339,8 @@ describe('the native projects get their AdMob app id', () => {
     const plist = fs.readFileSync(file, 'utf8');
     expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-5~6<\/string>/);
     expect(plist.split('NSLocationWhenInUseUsageDescription')).toHaveLength(2);
+    expect(plist.split('<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED</key>\n\t<false/>')).toHaveLength(2);
+    expect(plist).toMatch(/<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE<\/key>\s*<false\/>/);
     expect(plist.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
   });
 

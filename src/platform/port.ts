@@ -37,8 +37,14 @@ export interface BackKeyService {
   onPress(handler: () => boolean): void;
 }
 
+/**
+ * Analytics starts with collection off: until the user has consented, nothing is collected. Calls made before
+ * consent (user id, views, events) are still made; the target drops them.
+ */
 export interface AnalyticsService {
   start(trackingId: string): void;
+  /** The user's answer on analytics: true turns collection on, false keeps it off (or turns it off again). */
+  setConsent(granted: boolean): void;
   setUserId(uid: string): void;
   trackView(screen: string): void;
   trackEvent(category: string, action: string, label: string, value: number): void;
@@ -66,6 +72,12 @@ export interface AdsService {
   createBanner(): void;
   /** Loads an interstitial for the unit; with autoShow the network shows it by itself once loaded. */
   prepareInterstitial(options: { adId: string; autoShow: boolean }): void;
+  /**
+   * `handler` gets the answer of the network's consent flow once it is known in this run (at once when it already
+   * is): true where the user consented or where no consent is needed (outside the EU); false where consent was
+   * refused or could not be asked. The network's consent form covers analytics too.
+   */
+  onConsent(handler: (granted: boolean) => void): void;
 }
 
 /** Registration options, one section per platform. */

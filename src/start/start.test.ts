@@ -38,6 +38,32 @@ describe('device-ready', () => {
   });
 });
 
+describe('consent before analytics', () => {
+  const consents = (platform: ReturnType<typeof startApp>['platform']) =>
+    platform.journal.entries.filter((e) => e.call === 'setConsent').map((e) => e.args);
+
+  it('starts analytics with collection off and turns it on only with the consent flow’s yes', async () => {
+    const { platform, server } = startApp();
+    await server.last(STAMM)?.answer(masterRecord());
+    expect(platform.journal.calls()).toContain('analytics.start');
+    expect(consents(platform)).toEqual([]);
+    platform.consentAnswered(true);
+    expect(consents(platform)).toEqual([[true]]);
+  });
+
+  it('keeps it off on a refusal', () => {
+    const { platform } = startApp();
+    platform.consentAnswered(false);
+    expect(consents(platform)).toEqual([[false]]);
+  });
+
+  it('keeps it off on a device without the ad network, which asks no one', () => {
+    const { platform } = startApp({ ads: false });
+    expect(platform.journal.calls()).toContain('analytics.start');
+    expect(consents(platform)).toEqual([]);
+  });
+});
+
 describe('starten', () => {
   it('sends a new user to the club selection without the overlay and opens the bonus page', async () => {
     const { platform, server } = startApp();

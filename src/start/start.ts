@@ -34,10 +34,14 @@ export function onDeviceReady(): void {
   services.backKey.onPress(onBackKey);
   // The headers are in the house colour until the master record brings the club's.
   paintStatusBar(HOUSE_COLOUR);
+  // Analytics starts with collection off; the ad network's consent form also asks for analytics, and its answer
+  // decides. A device without the network asks no one, so analytics stays off there.
   services.analytics.start(settings.analytics_tracking_id);
   state.uuid = services.device.id;
-  if (services.ads) initAd();
-  else services.dialogs.alert('admob plugin not ready');
+  if (services.ads) {
+    initAd();
+    services.ads.onConsent((granted) => services.analytics.setConsent(granted));
+  } else services.dialogs.alert('admob plugin not ready');
   putUpOverlay();
   woist();
   starten();

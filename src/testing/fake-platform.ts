@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   online(): void;
   /** The device reports its connection lost. */
   offline(): void;
+  /** The ad network's consent flow answers. */
+  consentAnswered(granted: boolean): void;
 }
 
 export interface FakeOptions {
@@ -91,6 +93,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   };
   const barPaints: FakePlatform['barPaints'] = [];
   let backHandler: (() => boolean) | undefined;
+  const consentHandlers: ((granted: boolean) => void)[] = [];
 
   const dialog = (
     kind: FakeDialog['kind'],
@@ -165,6 +168,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     analytics: journaled(journal, 'analytics', {
       start() {},
+      setConsent() {},
       setUserId() {},
       trackView() {},
       trackEvent() {},
@@ -176,6 +180,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
             setOptions() {},
             createBanner() {},
             prepareInterstitial() {},
+            onConsent(handler: (granted: boolean) => void) {
+              consentHandlers.push(handler);
+            },
           } satisfies NonNullable<Platform['ads']>),
     push:
       options.push === false
@@ -268,6 +275,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     resume: () => report(reports.resume),
     online: () => report(reports.online),
     offline: () => report(reports.offline),
+    consentAnswered: (granted) => {
+      for (const handler of consentHandlers) handler(granted);
+    },
   };
   return fake;
 }

@@ -7,6 +7,7 @@ import {
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
 import type { AdOptions, AdsService } from '../port';
+import { consentAnswer } from './consent';
 import { attempt, unavailable } from './plugins';
 import { allAtOnce, type Stage } from './stage';
 
@@ -32,6 +33,7 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
   let options: AdOptions | undefined;
   let admitted: Promise<boolean> | undefined;
   let following = false;
+  const answer = consentAnswer();
   /**
    * Keeps the page clear of the banner by the height the plugin reports (an adaptive banner is some 50 pt high on
    * a phone and 90 on a tablet). Lying over the page, the banner gets the page's foot as room (`--banner-height`,
@@ -56,12 +58,18 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
   const consent = async (): Promise<boolean> => {
     await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
     const info = await AdMob.requestConsentInfo();
-    if (info.status !== AdmobConsentStatus.REQUIRED || !info.isConsentFormAvailable) return info.canRequestAds;
+    if (info.status !== AdmobConsentStatus.REQUIRED || !info.isConsentFormAvailable) {
+      answer.settle(info);
+      return info.canRequestAds;
+    }
     try {
-      return (await stage.present('consent form', () => AdMob.showConsentForm())).canRequestAds;
+      const answered = await stage.present('consent form', () => AdMob.showConsentForm());
+      answer.settle(answered);
+      return answered.canRequestAds;
     } catch (error) {
       // A form that could not be shown leaves the consent as the information had it (given in an earlier run).
       console.info('ads: the consent form could not be shown', error);
+      answer.settle(info);
       return info.canRequestAds;
     }
   };
@@ -79,6 +87,7 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
           return allowed;
         },
         (error: unknown) => {
+          answer.settle(undefined);
           console.info('ads: the network or the consent information could not be had; no ads this run', error);
           return false;
         },
@@ -158,6 +167,9 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
         return;
       }
       attempt('interstitial', () => stage.present('interstitial', () => showInterstitial(adId, isTesting)));
+    },
+    onConsent(handler) {
+      answer.onAnswer(handler);
     },
   };
 }

@@ -5,13 +5,39 @@ const { FirebaseAnalytics, available } = vi.hoisted(() => ({
   available: { analytics: true },
   FirebaseAnalytics: {
     setEnabled: vi.fn(async (_options: object) => {}),
+    setConsent: vi.fn(async (_options: object) => {}),
     setUserId: vi.fn(async (_options: object) => {}),
     setCurrentScreen: vi.fn(async (_options: object) => {}),
     logEvent: vi.fn(async (_options: object) => {}),
   },
 }));
 
-vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics }));
+vi.mock('@capacitor-firebase/analytics', () => ({
+  FirebaseAnalytics,
+  ConsentType: {
+    AdPersonalization: 'AD_PERSONALIZATION',
+    AdStorage: 'AD_STORAGE',
+    AdUserData: 'AD_USER_DATA',
+    AnalyticsStorage: 'ANALYTICS_STORAGE',
+  },
+  ConsentStatus: { Granted: 'GRANTED', Denied: 'DENIED' },
+}));
+
+/** The consent modes and the collection as the last calls left them. */
+const collection = () => {
+  const modes: Record<string, string> = {};
+  for (const [{ type, status }] of FirebaseAnalytics.setConsent.mock.calls as [{ type: string; status: string }][])
+    modes[type] = status;
+  const enabled = (FirebaseAnalytics.setEnabled.mock.calls.at(-1)?.[0] as { enabled: boolean } | undefined)?.enabled;
+  return { modes, enabled };
+};
+
+const DENIED = {
+  ANALYTICS_STORAGE: 'DENIED',
+  AD_STORAGE: 'DENIED',
+  AD_USER_DATA: 'DENIED',
+  AD_PERSONALIZATION: 'DENIED',
+};
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => available.analytics } }));
 
 beforeEach(() => {
@@ -27,13 +53,28 @@ describe('analytics on Firebase', () => {
     analytics.setUserId('4711');
     analytics.trackView('News presse');
     analytics.trackEvent('Externer Artikel', '4', 'Hits', 1);
-    expect(FirebaseAnalytics.setEnabled).toHaveBeenCalledWith({ enabled: true });
     expect(FirebaseAnalytics.setUserId).toHaveBeenCalledWith({ userId: '4711' });
     expect(FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'News presse' });
     expect(FirebaseAnalytics.logEvent).toHaveBeenCalledWith({
       name: 'Externer_Artikel',
       params: { event_category: 'Externer Artikel', event_action: '4', event_label: 'Hits', value: 1 },
     });
+  });
+
+  it('starts with every consent mode denied and collection off', () => {
+    nativeAnalytics().start('UA-1');
+    expect(collection()).toEqual({ modes: DENIED, enabled: false });
+  });
+
+  it.each([
+    ['a consent turns collection on, for analytics alone', [true], { ...DENIED, ANALYTICS_STORAGE: 'GRANTED' }, true],
+    ['a refusal keeps it off', [false], DENIED, false],
+    ['a consent taken back turns it off again', [true, false], DENIED, false],
+  ])('%s', (_case, answers, modes, enabled) => {
+    const analytics = nativeAnalytics();
+    analytics.start('UA-1');
+    for (const granted of answers) analytics.setConsent(granted);
+    expect(collection()).toEqual({ modes, enabled });
   });
 
   it.each([

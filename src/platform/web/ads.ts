@@ -61,15 +61,44 @@ function picture(creative: Creative): SVGSVGElement {
   return svg;
 }
 
-/** The ad network as page elements: a banner at the bottom and an interstitial over everything. */
-export function webAds(): AdsService {
+/** The answer that the stand-in's consent flow gives, as the device panel chose it (`consent=` in the query). */
+export type WebConsent = 'granted' | 'denied' | 'unneeded';
+
+export const WEB_CONSENTS: readonly WebConsent[] = ['granted', 'denied', 'unneeded'];
+
+/** The query's consent answer; anything else is the default, a user who consents. */
+export function webConsent(value: string | null): WebConsent {
+  return WEB_CONSENTS.find((consent) => consent === value) ?? 'granted';
+}
+
+/**
+ * The ad network as page elements: a banner at the bottom and an interstitial over everything. Its consent flow
+ * runs before the first ad, as the network's does, and answers as `consent` says.
+ */
+export function webAds(consent: WebConsent = 'granted'): AdsService {
   let options: AdOptions | undefined;
   let shown = 0;
+  let answer: boolean | undefined;
+  const waiting: ((granted: boolean) => void)[] = [];
+  const askConsent = (): void => {
+    if (answer !== undefined) return;
+    answer = consent !== 'denied';
+    const granted = answer;
+    // The form is answered after the ad was asked for, as on a device.
+    queueMicrotask(() => {
+      for (const handler of waiting.splice(0)) handler(granted);
+    });
+  };
   return {
     setOptions(next) {
       options = next;
     },
+    onConsent(handler) {
+      if (answer === undefined) waiting.push(handler);
+      else queueMicrotask(() => handler(answer as boolean));
+    },
     createBanner() {
+      askConsent();
       document.querySelector('.platform-banner')?.remove();
       const banner = element('aside', 'platform-banner', 'Anzeige');
       banner.setAttribute('aria-label', 'Werbebanner');
@@ -77,6 +106,7 @@ export function webAds(): AdsService {
       document.body.append(banner);
     },
     prepareInterstitial({ adId, autoShow }) {
+      askConsent();
       if (!autoShow) return;
       const creative = CREATIVES[shown++ % CREATIVES.length] as Creative;
       const interstitial = element('div', 'platform-interstitial');

@@ -4,7 +4,7 @@
  */
 import { Journal, journaled } from '../journal';
 import type { Platform, PushNotification } from '../port';
-import { webAds } from './ads';
+import { webAds, webConsent } from './ads';
 import { webBrowser } from './browser';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
@@ -63,6 +63,11 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
   const adsPresent = query.get('ads') !== 'off';
   const pushPresent = query.get('push') !== 'off';
   const life = webLife();
+  const consent = webConsent(query.get('consent'));
+  // Collection is off until the consent flow's answer turns it on; the journal keeps every call all the same.
+  let collecting = false;
+  const collected = (what: string, ...values: unknown[]): void =>
+    console.info(collecting ? `analytics ${what}` : `analytics ${what} (not collected: no consent)`, ...values);
 
   const platform: Platform = {
     device,
@@ -70,12 +75,16 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
     systemBars: webSystemBars(),
     backKey: webBackKey(),
     analytics: journaled(journal, 'analytics', {
-      start: (id: string) => console.info('analytics start', id),
-      setUserId: (uid: string) => console.info('analytics user', uid),
-      trackView: (screen: string) => console.info('analytics view', screen),
-      trackEvent: (...event: unknown[]) => console.info('analytics event', ...event),
+      start: (id: string) => console.info('analytics start, collection off until consent', id),
+      setConsent: (granted: boolean) => {
+        collecting = granted;
+        console.info(granted ? 'analytics collection on' : 'analytics collection off');
+      },
+      setUserId: (uid: string) => collected('user', uid),
+      trackView: (screen: string) => collected('view', screen),
+      trackEvent: (...event: unknown[]) => collected('event', ...event),
     }),
-    ads: adsPresent ? journaled(journal, 'ads', webAds()) : undefined,
+    ads: adsPresent ? journaled(journal, 'ads', webAds(consent)) : undefined,
     push: pushPresent ? journaled(journal, 'push', { init: push.init }) : undefined,
     browser: journaled(
       journal,
@@ -117,6 +126,7 @@ export function createWebPlatform(query: URLSearchParams, hubBase: string): Plat
     platform: device.platform,
     ads: adsPresent,
     push: pushPresent,
+    consent,
   });
   return platform;
 }

@@ -5,6 +5,7 @@
  */
 import type { Journal } from '../journal';
 import type { JournalEntry, PushNotification } from '../port';
+import { WEB_CONSENTS, type WebConsent } from './ads';
 import { button, element } from './dom';
 import type { WebLife } from './lifecycle';
 import type { PushChannel } from './push';
@@ -23,7 +24,15 @@ export interface PanelDevice {
   platform: string;
   ads: boolean;
   push: boolean;
+  /** The answer the ad network's consent form gives, which analytics follows; a consent by default. */
+  consent?: WebConsent;
 }
+
+const CONSENT_LABELS: Record<WebConsent, string> = {
+  granted: 'erteilt',
+  denied: 'verweigert',
+  unneeded: 'nicht nötig (außerhalb der EU)',
+};
 
 let fieldCount = 0;
 
@@ -81,6 +90,13 @@ function deviceSection(device: PanelDevice, reload: (address: string) => void): 
   }
   const [pushLabel, pushBox] = checkbox('Push-Dienst', device.push);
   const [adsLabel, adsBox] = checkbox('Werbedienst', device.ads);
+  const consent = element('select', '');
+  for (const answer of WEB_CONSENTS) {
+    const option = element('option', '', CONSENT_LABELS[answer]);
+    option.value = answer;
+    option.selected = answer === (device.consent ?? 'granted');
+    consent.append(option);
+  }
   const apply = button(
     'Neu laden',
     () =>
@@ -89,6 +105,7 @@ function deviceSection(device: PanelDevice, reload: (address: string) => void): 
           platform: select.value,
           push: pushBox.checked ? null : 'off',
           ads: adsBox.checked ? null : 'off',
+          consent: consent.value === 'granted' ? null : consent.value,
         }),
       ),
     'platform-panel-action',
@@ -97,6 +114,7 @@ function deviceSection(device: PanelDevice, reload: (address: string) => void): 
     labelled('Plattform', select),
     pushLabel,
     adsLabel,
+    labelled('Einwilligung (Werbung und Analyse)', consent),
     apply,
     element(
       'p',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Journal } from '../journal';
 import type { Platform } from '../port';
 import { createWebPlatform } from './index';
-import { addressWith, journalLine } from './panel';
+import { webLife } from './lifecycle';
+import { addressWith, journalLine, mountPanel } from './panel';
 
 let web: Platform;
 const query = (text = '') => new URLSearchParams(text);
@@ -187,6 +189,65 @@ describe('the panel and the other services', () => {
     expect(interstitial?.querySelector('.platform-interstitial-line')?.textContent?.length).toBeGreaterThan(10);
     interstitial?.querySelector('button')?.click();
     expect(document.querySelector('.platform-interstitial')).toBeNull();
+  });
+});
+
+describe('the consent flow of the web target', () => {
+  it.each([
+    ['', true],
+    ['consent=granted', true],
+    ['consent=unneeded', true],
+    ['consent=denied', false],
+    ['consent=bogus', true],
+  ])('with %j answers %s after the first ad was asked for, and once', async (text, granted) => {
+    const device = createWebPlatform(query(text), 'http://hub.test');
+    const answers: boolean[] = [];
+    device.ads?.onConsent((answer) => answers.push(answer));
+    await Promise.resolve();
+    expect(answers).toEqual([]);
+    device.ads?.createBanner();
+    device.ads?.createBanner();
+    await Promise.resolve();
+    device.ads?.onConsent((answer) => answers.push(answer));
+    await Promise.resolve();
+    expect(answers).toEqual([granted, granted]);
+  });
+
+  it('says on the console whether analytics collects, and journals every call', () => {
+    web.analytics.trackView('Tabelle');
+    web.analytics.setConsent(true);
+    web.analytics.trackView('Spieltag');
+    expect(vi.mocked(console.info).mock.calls.slice(-3)).toEqual([
+      ['analytics view (not collected: no consent)', 'Tabelle'],
+      ['analytics collection on'],
+      ['analytics view', 'Spieltag'],
+    ]);
+    expect(window.webPlatform?.journal.filter((e) => e.service === 'analytics')).toEqual([
+      { service: 'analytics', call: 'trackView', args: ['Tabelle'] },
+      { service: 'analytics', call: 'setConsent', args: [true] },
+      { service: 'analytics', call: 'trackView', args: ['Spieltag'] },
+    ]);
+  });
+
+  it('takes its answer from the panel, as a reload with the query changed', () => {
+    document.body.innerHTML = '';
+    const reload = vi.fn();
+    const consentSelect = () =>
+      [...document.querySelectorAll('.platform-panel label')]
+        .find((label) => label.textContent?.startsWith('Einwilligung'))
+        ?.querySelector('select');
+    mountPanel(
+      new Journal(),
+      undefined,
+      webLife(),
+      { id: 'd', platform: 'browser', ads: true, push: true, consent: 'granted' },
+      reload,
+    );
+    const select = consentSelect();
+    expect(select?.value).toBe('granted');
+    if (select) select.value = 'denied';
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Neu laden')?.click();
+    expect(new URL(reload.mock.calls[0]?.[0]).searchParams.get('consent')).toBe('denied');
   });
 });
 
