@@ -13,6 +13,7 @@ import { answerHeaders } from './headers';
 import { page } from './html';
 import { LIMITS_DEFAULT, type Limits } from './limits';
 import { type MatchClock, startMatchClock } from './live/clock';
+import { hubTopics } from './push/topics';
 import { sharedRateStore } from './rate-store';
 import { leagueRoutes } from './routes/league';
 import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
@@ -22,6 +23,7 @@ import { newsRoutes } from './routes/news';
 import { partnerRoutes } from './routes/partner';
 import { pushRoutes } from './routes/push';
 import { demoData } from './seed';
+import { scheduleRetention } from './services/retention';
 
 export interface AppOptions {
   /** The SQLite file; created with its folder, and seeded when empty. */
@@ -220,6 +222,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(partnerRoutes);
   if (options.pushHub) await app.register(pushRoutes, { operatorToken: options.operatorToken });
   await app.register(liveRoutes);
+  // The hub's marks are taken off whether or not the hub answers now: it may have issued tokens before.
+  scheduleRetention(app, () => [hubTopics(database.db)]);
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {

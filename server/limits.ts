@@ -28,6 +28,8 @@ export interface Limits {
   keepWaitingDays: number;
   /** Days a hub token that no device has uploaded stays. */
   keepUnusedTokensDays: number;
+  /** Months a user who does not start the app stays; then the user is erased with everything of theirs. */
+  keepInactiveMonths: number;
 }
 
 export const LIMITS_DEFAULT: Limits = {
@@ -44,6 +46,7 @@ export const LIMITS_DEFAULT: Limits = {
   keepDeliveredDays: 90,
   keepWaitingDays: 7,
   keepUnusedTokensDays: 1,
+  keepInactiveMonths: 13,
 };
 
 /** The time between a push stream's heartbeats: often enough that an idle connection never looks silent. */

@@ -20,6 +20,13 @@ const number = (value: string | undefined, fallback: number): number => {
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
 };
 
+/** A retention setting: a whole number of at least 1, since 0 would erase everything at once. */
+const keep = (name: string, fallback: number): number => {
+  const n = number(process.env[name], fallback);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is a whole number from 1, not ${process.env[name]}`);
+  return n;
+};
+
 /** `LOG=off`: nothing; `LOG=json`: a JSON line per entry, for machines; otherwise a short readable line. */
 function logSetting(value: string | undefined): boolean | { stream: { write(line: string): void } } {
   if (value === 'off') return false;
@@ -120,6 +127,10 @@ if (workers > 1 && cluster.isPrimary) {
       newDevicesPerMinute: number(process.env['NEW_DEVICES_PER_MINUTE'], LIMITS_DEFAULT.newDevicesPerMinute),
       streams: number(process.env['PUSH_STREAMS'], LIMITS_DEFAULT.streams),
       streamsPerClient: number(process.env['PUSH_STREAMS_PER_CLIENT'], LIMITS_DEFAULT.streamsPerClient),
+      keepInactiveMonths: keep('KEEP_INACTIVE_MONTHS', LIMITS_DEFAULT.keepInactiveMonths),
+      keepDeliveredDays: keep('KEEP_DELIVERED_DAYS', LIMITS_DEFAULT.keepDeliveredDays),
+      keepWaitingDays: keep('KEEP_WAITING_DAYS', LIMITS_DEFAULT.keepWaitingDays),
+      keepUnusedTokensDays: keep('KEEP_UNUSED_TOKENS_DAYS', LIMITS_DEFAULT.keepUnusedTokensDays),
     },
     ...(trustProxy ? { trustProxy: trustProxy.split(',').map((entry) => entry.trim()) } : {}),
   }).catch(unreachable);

@@ -129,6 +129,7 @@ const KEYS: Partial<Record<keyof Database, string[]>> = {
   topic_deliveries: ['token'],
   live_messages: ['match_id', 'seq'],
   rate_counts: ['key'],
+  jobs: ['name'],
 };
 
 /** Rows of a table in key order, for comparing two databases. */

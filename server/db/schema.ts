@@ -216,6 +216,12 @@ export interface TopicDeliveryTable {
   seen: number;
 }
 
+/** A scheduled job and the moment its last run began; whoever moves that moment on runs it. */
+export interface JobTable {
+  name: string;
+  ran_at: Stamp;
+}
+
 export interface Database {
   clubs: ClubTable;
   users: UserTable;
@@ -236,10 +242,12 @@ export interface Database {
   course: CourseTable;
   topic_notifications: TopicNotificationTable;
   topic_deliveries: TopicDeliveryTable;
+  jobs: JobTable;
 }
 
 export const TABLES: ReadonlyArray<keyof Database> = [
   'rate_counts',
+  'jobs',
   'topic_deliveries',
   'topic_notifications',
   'course',

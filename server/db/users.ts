@@ -250,3 +250,25 @@ export async function saveFeedback(
 export function feedbackOf(db: Db, userId: number): Promise<Feedback[]> {
   return db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }
+
+/** The devices whose user has not been seen (started the app) since `before`. */
+export async function devicesNotSeenSince(db: Db, before: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('uuid')
+    .where((eb) => eb(eb.fn.coalesce('visit_at', 'created_at'), '<', before))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.uuid);
+}
+
+/** A position is kept only with the push token it came with: without a token it is erased. How many were. */
+export async function erasePositionsWithoutToken(db: Db): Promise<number> {
+  const result = await db
+    .updateTable('users')
+    .set({ longitude: 0, latitude: 0 })
+    .where('push_token', 'is', null)
+    .where((eb) => eb.or([eb('longitude', '!=', 0), eb('latitude', '!=', 0)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

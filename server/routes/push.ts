@@ -15,7 +15,6 @@ import { clientOf } from '../client-address';
 import { ALL_STREAMS } from '../db/notify';
 import {
   addNotifications,
-  prunePush,
   pushDeviceKnown,
   pushTargets,
   registerPushDevice,
@@ -40,8 +39,6 @@ export interface PushHubOptions {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const DAY_MS = 24 * 60 * 60 * 1000;
-const RETENTION_EVERY_MS = 60 * 60 * 1000;
 
 export async function pushRoutes(app: FastifyInstance, options: PushHubOptions): Promise<void> {
   const { db } = app.database;
@@ -65,27 +62,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     app.settings.pushPollMs,
   );
 
-  const prune = async () => {
-    const now = app.now().getTime();
-    const before = (days: number) => new Date(now - days * DAY_MS).toISOString();
-    try {
-      await prunePush(db, {
-        deliveredBefore: before(limits.keepDeliveredDays),
-        waitingBefore: before(limits.keepWaitingDays),
-        unusedTokensBefore: before(limits.keepUnusedTokensDays),
-      });
-    } catch (error) {
-      app.log.warn(error, 'push retention did not run');
-    }
-  };
-  let retention: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await prune();
-    retention = setInterval(() => void prune(), RETENTION_EVERY_MS);
-    retention.unref();
-  });
   app.addHook('preClose', async () => {
-    clearInterval(retention);
     await stopWatching();
     for (const list of streams.values()) for (const stream of [...list]) stream.end();
   });

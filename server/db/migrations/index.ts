@@ -11,6 +11,7 @@ import * as topics from './0003-push-topics';
 import * as newsArticle from './0004-news-article';
 import * as feedbackPerUser from './0005-feedback-per-user';
 import * as rateCounts from './0006-rate-counts';
+import * as jobs from './0007-jobs';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004-news-article': newsArticle,
   '0005-feedback-per-user': feedbackPerUser,
   '0006-rate-counts': rateCounts,
+  '0007-jobs': jobs,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
