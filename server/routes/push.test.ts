@@ -225,7 +225,9 @@ describe('retention', () => {
   it('drops handed-out notifications after their time, waiting ones after theirs, and hub tokens nobody uploaded', async () => {
     const app = await testApp({ limits: { keepDeliveredDays: 90, keepWaitingDays: 7, keepUnusedTokensDays: 1 } });
     t = app;
-    const at = (days: number) => new Date(app.clock.at.getTime() - days * DAY).toISOString();
+    // The day's retention ran as this server started; it runs again in a server that starts a day later.
+    const later = new Date(app.clock.at.getTime() + DAY);
+    const at = (days: number) => new Date(later.getTime() - days * DAY).toISOString();
     const { uid } = await app.master('kept-device');
     await registerPushDevice(app.app.database.db, 'uploaded', at(30));
     await registerPushDevice(app.app.database.db, 'unused-old', at(2));
@@ -257,12 +259,11 @@ describe('retention', () => {
         { token: 'gone', seen: 0 },
       ])
       .execute();
-    // A server starting on this database runs the retention at once.
     await app.app.close();
     const again = await buildApp({
       dbPath: app.database.dbPath,
       databaseUrl: app.database.url,
-      now: () => app.clock.at,
+      now: () => later,
       pushHub: true,
     });
     try {
