@@ -47,12 +47,14 @@ describe('the ad service', () => {
           },
         ],
       },
+      // The consent form's answer goes on to analytics.
+      { service: 'ads', call: 'onConsent', args: [expect.any(Function)] },
       { service: 'ads', call: 'createBanner', args: [] },
     ]);
     await server.last(STAMM)?.answer(masterRecord({ uid: 'u-7' }));
     starten();
     await server.last(STAMM)?.answer(masterRecord({ uid: 'u-7' }));
-    expect(ads().map((e) => e.call)).toEqual(['setOptions', 'createBanner', 'createBanner']);
+    expect(ads().map((e) => e.call)).toEqual(['setOptions', 'onConsent', 'createBanner', 'createBanner']);
     expect(server.requests.filter((r) => r.path === WERBUNG).map((r) => r.body)).toEqual(['uid=u-7', 'uid=u-7']);
   });
 
