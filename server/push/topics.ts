@@ -42,3 +42,28 @@ export async function clubTopics(db: Db): Promise<string[]> {
   const clubs = await db.selectFrom('clubs').select('id').orderBy('id').execute();
   return clubs.map((club) => clubTopic(club.id));
 }
+
+/** What `serviceTopics` needs of a push service's sender: the topic API's batch remove, with each token's outcome. */
+export interface TopicApi {
+  topic(action: 'remove', topic: string, tokens: readonly string[]): Promise<Map<string, string>>;
+}
+
+/**
+ * The phones' push service, through its sender's topic API: each topic's remove for the service's tokens. A token
+ * that the service no longer knows is off every topic already; any other failure is told, so that it is tried again.
+ */
+export function serviceTopics(api: TopicApi, name = 'FCM'): TopicLeaver {
+  return {
+    name,
+    async leave({ serviceTokens, topics }) {
+      if (serviceTokens.length === 0) return 0;
+      const failed = new Set<string>();
+      for (const topic of topics) {
+        const outcomes = await api.topic('remove', topic, serviceTokens);
+        for (const [token, outcome] of outcomes) if (outcome === 'failed') failed.add(token);
+      }
+      if (failed.size > 0) throw new Error(`${failed.size} Token nicht aus allen Themen genommen`);
+      return serviceTokens.length;
+    },
+  };
+}
