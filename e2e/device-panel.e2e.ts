@@ -105,6 +105,28 @@ describe('the device panel', () => {
   });
 });
 
+describe('the consent form’s answer, chosen in the panel', () => {
+  const consents = async (app: { page: Page }) =>
+    app.page.evaluate(() =>
+      (window.webPlatform?.journal ?? [])
+        .filter((entry) => entry.service === 'analytics' && entry.call === 'setConsent')
+        .map((entry) => entry.args[0]),
+    );
+
+  it('reaches analytics: a consent by default, a refusal once chosen and reloaded', async () => {
+    const app = await road.open(DEVICE);
+    const { page } = app;
+    await expect.poll(() => consents(app)).toEqual([true]);
+    await panel(page).getByRole('button', { name: 'Gerät' }).click();
+    await panel(page).getByRole('combobox', { name: 'Einwilligung (Werbung und Analyse)' }).selectOption('denied');
+    await Promise.all([page.waitForEvent('load'), panel(page).getByRole('button', { name: 'Neu laden' }).click()]);
+    expect(new URL(page.url()).searchParams.get('consent')).toBe('denied');
+    await expect.poll(() => consents(app)).toEqual([false]);
+    expect(await app.calls()).toContain('analytics.start');
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('on a desktop window', () => {
   it('shows the phone as a centred column, its closed menus inside and hidden, the panel beside it', async () => {
     const app = await road.open(DEVICE);
