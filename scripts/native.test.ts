@@ -25,6 +25,7 @@ const ANDROID_MODULES = [
   ':capacitor-dialog',
   ':capacitor-geolocation',
   ':capacitor-network',
+  ':capacitor-preferences',
   ':capacitor-share',
   ':capacitor-splash-screen',
   ':capacitor-status-bar',

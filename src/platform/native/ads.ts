@@ -25,15 +25,21 @@ const pause = (ms: number): Promise<'late'> => new Promise((resolve) => setTimeo
  * and, where the user's region requires it (the EU), the consent form. Where consent cannot be asked (no network)
  * or ads may not be requested, the run goes without ads and says so.
  *
+ * The consent flow's answer, with the form's purpose answers (`consentPurposes`), goes to whoever asks (`onConsent`).
+ *
  * Where the stage shows one thing at a time (iOS), the interstitial takes its turn before the article that asked for
  * it: the article waits until the ad is closed, or did not load within `patienceMs`; an ad that loads later is not
  * shown over the article.
  */
-export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_PATIENCE_MS): AdsService {
+export function nativeAds(
+  stage: Stage = allAtOnce(),
+  patienceMs = INTERSTITIAL_PATIENCE_MS,
+  consentPurposes: () => Promise<string | undefined> = async () => undefined,
+): AdsService {
   let options: AdOptions | undefined;
   let admitted: Promise<boolean> | undefined;
   let following = false;
-  const answer = consentAnswer();
+  const answer = consentAnswer(consentPurposes);
   /**
    * Keeps the page clear of the banner by the height the plugin reports (an adaptive banner is some 50 pt high on
    * a phone and 90 on a tablet). Lying over the page, the banner gets the page's foot as room (`--banner-height`,
@@ -59,17 +65,17 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
     await AdMob.initialize({ initializeForTesting: options?.isTesting ?? false });
     const info = await AdMob.requestConsentInfo();
     if (info.status !== AdmobConsentStatus.REQUIRED || !info.isConsentFormAvailable) {
-      answer.settle(info);
+      void answer.settle(info);
       return info.canRequestAds;
     }
     try {
       const answered = await stage.present('consent form', () => AdMob.showConsentForm());
-      answer.settle(answered);
+      void answer.settle(answered);
       return answered.canRequestAds;
     } catch (error) {
       // A form that could not be shown leaves the consent as the information had it (given in an earlier run).
       console.info('ads: the consent form could not be shown', error);
-      answer.settle(info);
+      void answer.settle(info);
       return info.canRequestAds;
     }
   };
@@ -87,7 +93,7 @@ export function nativeAds(stage: Stage = allAtOnce(), patienceMs = INTERSTITIAL_
           return allowed;
         },
         (error: unknown) => {
-          answer.settle(undefined);
+          void answer.settle(undefined);
           console.info('ads: the network or the consent information could not be had; no ads this run', error);
           return false;
         },

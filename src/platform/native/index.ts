@@ -8,6 +8,7 @@ import { nativeAds } from './ads';
 import { nativeAnalytics } from './analytics';
 import { nativeBackKey } from './back-key';
 import { nativeBrowser } from './browser';
+import { storedPurposes } from './consent';
 import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeExternal } from './external';
@@ -50,7 +51,8 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-export function createNativePlatform(): Platform {
+/** `appId`: the app's id in the store, which is its package name on Android. */
+export function createNativePlatform(appId = ''): Platform {
   const { device, load } = nativeDevice();
   // What is presented over the app: one thing at a time on iOS (see stage.ts).
   const stage = Capacitor.getPlatform() === 'ios' ? oneAtATime() : allAtOnce();
@@ -63,7 +65,7 @@ export function createNativePlatform(): Platform {
     analytics: nativeAnalytics(),
     // The app tests these two for presence: a build without the plugin has no such service. A phone project
     // without its Firebase file leaves out push (Android) and analytics (see capacitor.config.ts).
-    ads: hasPlugin('AdMob') ? nativeAds(stage) : undefined,
+    ads: hasPlugin('AdMob') ? nativeAds(stage, undefined, storedPurposes(Capacitor.getPlatform(), appId)) : undefined,
     push: hasPlugin('PushNotifications') ? nativePush() : undefined,
     browser,
     external: nativeExternal(stage),
