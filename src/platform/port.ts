@@ -74,8 +74,8 @@ export interface AdsService {
   prepareInterstitial(options: { adId: string; autoShow: boolean }): void;
   /**
    * `handler` gets the answer of the network's consent flow once it is known in this run (at once when it already
-   * is): true where the user consented or where no consent is needed (outside the EU); false where consent was
-   * refused or could not be asked. The network's consent form covers analytics too.
+   * is): true where the user consented to what analytics needs (the network's consent form asks for that too) or
+   * where no consent is needed (outside the EU); false where it was refused or could not be asked.
    */
   onConsent(handler: (granted: boolean) => void): void;
 }
