@@ -8,7 +8,7 @@ import { createTarget } from './platform/target';
 import { mountApp } from './start/mount';
 import { onDeviceReady } from './start/start';
 
-const target = createTarget(settings.server_base, settings.stamm_app_id);
+const target = createTarget(settings.server_base);
 usePlatform(target);
 mountApp();
 target.onDeviceReady(onDeviceReady);

@@ -18,6 +18,7 @@ const { AdMob, Preferences, plugins } = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/preferences', () => ({ Preferences }));
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'de.vereinsnews.app' }) } }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => plugins.available } }));
 vi.mock('@capacitor-community/admob', () => ({
   AdMob,
@@ -131,14 +132,14 @@ describe('the form’s purpose answers', () => {
   ])('are read on %s from the preferences that the consent SDK writes (%s)', async (platform, group) => {
     plugins.available = true;
     Preferences.get.mockResolvedValueOnce({ value: ALL });
-    expect(await storedPurposes(platform, 'de.vereinsnews.app')()).toBe(ALL);
+    expect(await storedPurposes(platform)()).toBe(ALL);
     expect(Preferences.configure).toHaveBeenCalledWith({ group });
     expect(Preferences.get).toHaveBeenCalledWith({ key: 'IABTCF_PurposeConsents' });
   });
 
   it('are none without the preferences plugin', async () => {
     plugins.available = false;
-    expect(await storedPurposes('android', 'de.vereinsnews.app')()).toBeUndefined();
+    expect(await storedPurposes('android')()).toBeUndefined();
     expect(Preferences.get).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { type AdmobConsentInfo, AdmobConsentStatus } from '@capacitor-community/admob';
 import { hasPlugin, unavailable } from './plugins';
@@ -15,16 +16,17 @@ export function purposesGrantAnalytics(consents: string | undefined): boolean {
 
 /**
  * The form's purpose answers, where the consent SDK keeps them for every SDK of the app to read: the app's default
- * preferences on Android (`<app id>_preferences`), the standard user defaults on iOS. Undefined where they cannot
- * be read.
+ * preferences on Android (named after its package, `<package>_preferences`), the standard user defaults on iOS.
+ * Undefined where they cannot be read.
  */
-export function storedPurposes(platform: string, appId: string): () => Promise<string | undefined> {
+export function storedPurposes(platform: string): () => Promise<string | undefined> {
   return async () => {
     if (!hasPlugin('Preferences')) {
       unavailable('analytics', 'reading the consent form’s answers');
       return undefined;
     }
-    await Preferences.configure({ group: platform === 'ios' ? 'NativeStorage' : `${appId}_preferences` });
+    const group = platform === 'ios' ? 'NativeStorage' : `${(await App.getInfo()).id}_preferences`;
+    await Preferences.configure({ group });
     return (await Preferences.get({ key: 'IABTCF_PurposeConsents' })).value ?? undefined;
   };
 }

@@ -51,8 +51,7 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-/** `appId`: the app's id in the store, which is its package name on Android. */
-export function createNativePlatform(appId = ''): Platform {
+export function createNativePlatform(): Platform {
   const { device, load } = nativeDevice();
   // What is presented over the app: one thing at a time on iOS (see stage.ts).
   const stage = Capacitor.getPlatform() === 'ios' ? oneAtATime() : allAtOnce();
@@ -65,7 +64,7 @@ export function createNativePlatform(appId = ''): Platform {
     analytics: nativeAnalytics(),
     // The app tests these two for presence: a build without the plugin has no such service. A phone project
     // without its Firebase file leaves out push (Android) and analytics (see capacitor.config.ts).
-    ads: hasPlugin('AdMob') ? nativeAds(stage, undefined, storedPurposes(Capacitor.getPlatform(), appId)) : undefined,
+    ads: hasPlugin('AdMob') ? nativeAds(stage, undefined, storedPurposes(Capacitor.getPlatform())) : undefined,
     push: hasPlugin('PushNotifications') ? nativePush() : undefined,
     browser,
     external: nativeExternal(stage),
