@@ -35,9 +35,16 @@ async function fan(uuid: string, club: number) {
   return { uuid, uid, token };
 }
 
-/** Every row of every table, for comparing the database before and after. */
+/**
+ * Every row of every table, for comparing the database before and after; but the limits' counts, which the device's
+ * requests raised for the test's client address: they are the address's, and go after their minute.
+ */
 const everything = async () =>
-  Object.fromEntries(await Promise.all(TABLES.map(async (n) => [n, await dump(t.app.database.db, n)])));
+  Object.fromEntries(
+    await Promise.all(
+      TABLES.filter((n) => n !== 'rate_counts').map(async (n) => [n, await dump(t.app.database.db, n)]),
+    ),
+  );
 
 describe('the schema’s tables', () => {
   it('are every table of the database, and each says whether it holds a device’s rows', async () => {
