@@ -26,7 +26,8 @@ const SERVER_BASE = [
 ];
 
 /**
- * The server's rooms: routes → services (`server/live`) → data (`server/db`), the presenters beside the services,
+ * The server's rooms: routes → services (`server/live`; a fan's data and its retention in `server/services`, over the
+ * push services' side of `server/push`) → data (`server/db`), the presenters beside the services,
  * shaping rows into what answers and streams carry; the data knows neither presenters nor services nor the seed.
  * The seed and the operators' commands sit above the data; the process and its app (the rest of `server/`) above
  * everything.
@@ -38,7 +39,12 @@ const SERVER_RULES = [
   { room: 'server/live', may: ['server/db', 'server/present.ts', ...SERVER_BASE, ...CLIENT_PURE] },
   { room: 'server/routes', may: ['server/live', 'server/db', 'server/present.ts', ...SERVER_BASE, ...CLIENT_PURE] },
   { room: 'server/seed', may: ['server/db', 'server/live/match.ts', ...SERVER_BASE, ...CLIENT_PURE] },
-  { room: 'server/cli', may: ['server/seed', 'server/live', 'server/db', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/push', may: ['server/db', ...SERVER_BASE, ...CLIENT_PURE] },
+  { room: 'server/services', may: ['server/push', 'server/db', ...SERVER_BASE, ...CLIENT_PURE] },
+  {
+    room: 'server/cli',
+    may: ['server/seed', 'server/live', 'server/services', 'server/push', 'server/db', ...SERVER_BASE, ...CLIENT_PURE],
+  },
   ...SERVER_BASE.map((room) => ({
     room,
     may: [...SERVER_BASE.filter((other) => other !== room), ...CLIENT_PURE],
