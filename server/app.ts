@@ -15,6 +15,9 @@ import { LIMITS_DEFAULT, type Limits } from './limits';
 import { type MatchClock, startMatchClock } from './live/clock';
 import { hubTopics } from './push/topics';
 import { sharedRateStore } from './rate-store';
+import { healthRoutes } from './operations/health';
+import { watchApp } from './operations/metrics';
+import { PRESSURE_DEFAULT, type PressureSettings, shedLoad } from './operations/pressure';
 import { leagueRoutes } from './routes/league';
 import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
 import { masterRoutes } from './routes/master';
@@ -73,6 +76,10 @@ export interface AppOptions {
    * the limits per client address see the phones rather than the proxy. None by default.
    */
   trustProxy?: boolean | string | string[];
+  /** Whether this process counts its requests and streams for the metrics address (operations/metrics.ts). */
+  metrics?: boolean;
+  /** When new requests are turned away under load; off by default (operations/pressure.ts). */
+  pressure?: Partial<PressureSettings>;
   /** Told of every route as it is added, with its schema: the hardening tests reach every route through it. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -209,6 +216,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 500) request.log.error(error);
     reply.code(status).send({ error: status === 500 ? 'Interner Fehler' : error.message });
   });
+
+  if (options.metrics) watchApp(app, database.pool);
+  await shedLoad(app, { ...PRESSURE_DEFAULT, ...options.pressure });
+  await app.register(healthRoutes);
 
   // Limits per client address, only where a route asks for one: creating devices and the push hub; counted in the
   // database, so that they hold for all the server's processes together.

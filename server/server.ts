@@ -11,6 +11,8 @@ import { DatabaseUnavailable, DURABILITIES, type Durability, openDatabase } from
 import { prepare } from './db/lifecycle';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
+import { answerPrimary, type Collect, ownFigures, serveMetrics, workersFigures } from './operations/metrics';
+import { PRESSURE_DEFAULT } from './operations/pressure';
 import { type OperatorSecret, operatorSecret } from './operator';
 import { LIVE_DEFAULTS } from './routes/live';
 import { demoData } from './seed';
@@ -65,6 +67,21 @@ const operator: OperatorSecret | undefined = pushHub
   : undefined;
 const trustProxy = process.env['TRUST_PROXY'];
 
+// The metrics' own address: off unless a port is given, and on this machine only unless a host is given.
+const metricsPort = process.env['METRICS_PORT'] ? number(process.env['METRICS_PORT'], -1) : undefined;
+if (metricsPort !== undefined && !(Number.isInteger(metricsPort) && metricsPort >= 0 && metricsPort < 65536))
+  throw new Error(`METRICS_PORT is a port number, not ${process.env['METRICS_PORT']}`);
+const metricsHost = process.env['METRICS_HOST'] || '127.0.0.1';
+const maxEventLoopDelayMs = number(process.env['MAX_EVENT_LOOP_DELAY_MS'], 500);
+
+/** The metrics' address, announced as the app's is (PORT=0-style choices are shown as made). */
+const startMetrics = async (collect: Collect) => {
+  if (metricsPort === undefined) return;
+  const metrics = await serveMetrics(metricsPort, metricsHost, collect);
+  const shownHost = metricsHost.includes(':') ? `[${metricsHost}]` : metricsHost;
+  console.log(`Metriken: http://${shownHost}:${metrics.port}/metrics`);
+};
+
 /** Where the operators' secret is, never the secret itself. */
 const hubLine = (): string => {
   if (!operator) return 'Entwicklungs-Push-Hub: aus (PUSH_HUB=on schaltet ihn ein)';
@@ -103,7 +120,10 @@ if (workers > 1 && cluster.isPrimary) {
     host,
     listening: (listening) => announce(listening, where, `, ${workers} Prozesse`),
   });
+  await startMetrics(workersFigures);
 } else {
+  // A worker answers the primary's scrapes from its first moment on, rather than keeping them waiting.
+  if (cluster.isWorker && metricsPort !== undefined) answerPrimary();
   const app = await buildApp({
     dbPath,
     databaseUrl,
@@ -121,6 +141,8 @@ if (workers > 1 && cluster.isPrimary) {
       perClient: number(process.env['LIVE_STREAMS_PER_CLIENT'], LIVE_DEFAULTS.perClient),
       total: number(process.env['LIVE_STREAMS_MAX'], LIVE_DEFAULTS.total),
     },
+    metrics: metricsPort !== undefined,
+    pressure: { ...PRESSURE_DEFAULT, maxEventLoopDelayMs },
     pushHub,
     ...(operator ? { operatorToken: operator.token } : {}),
     limits: {
@@ -157,5 +179,6 @@ if (workers > 1 && cluster.isPrimary) {
     // PORT=0 lets the system choose: the address shown is the one listened on.
     const address = app.server.address();
     announce(address && typeof address === 'object' ? address.port : port, app.database.where, '');
+    await startMetrics(ownFigures);
   }
 }

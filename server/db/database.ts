@@ -48,6 +48,8 @@ export interface OpenDatabase {
   listen?: (channel: string, listener: (payload: string) => void) => Promise<() => Promise<void>>;
   /** Ends every connection of the process to the database. */
   close(): Promise<void>;
+  /** The connection pool as it is now: open, idle, and queries waiting for one (PostgreSQL only). */
+  pool?: () => { total: number; idle: number; waiting: number };
 }
 
 export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -88,12 +90,16 @@ function openPostgres(url: string, poolSize: number): OpenDatabase {
   // A connection that the server drops while idle in the pool is replaced on the next query; without a listener
   // its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL: ${error.message}`));
+  // The same for one handed out, between the statements of a transaction say: its next statement fails, and the
+  // pool gives it up when it comes back.
+  pool.on('connect', (client) => client.on('error', (error) => console.error(`PostgreSQL: ${error.message}`)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new NotANumberPlugin()] });
   return {
     db,
     engine: 'postgres',
     where,
     close: () => db.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async check() {
       try {
         const client = await pool.connect();
