@@ -9,7 +9,8 @@
  * worker dies, which Prometheus reads as a reset of the whole sum; per worker, a successor is a new series.
  */
 import cluster from 'node:cluster';
-import http from 'node:http';
+import type http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
@@ -175,9 +176,13 @@ export interface MetricsServer {
   close(): Promise<void>;
 }
 
+// Required rather than imported: importing node:http reads all its exports, and its lazy WebSocket brings the
+// whole fetch client into the process, some megabytes of memory for nothing.
+const { createServer } = createRequire(import.meta.url)('node:http') as typeof http;
+
 /** The address of the figures: `GET /metrics` answers them, anything else 404. */
 export async function serveMetrics(port: number, host: string, collect: Collect): Promise<MetricsServer> {
-  const server = http.createServer((request, response) => {
+  const server = createServer((request, response) => {
     if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found\n');
       return;

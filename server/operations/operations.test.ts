@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testEngine } from '../db/test-databases';
+import { testDatabase, testEngine } from '../db/test-databases';
 import { openStream } from '../stream-reader';
+import { groupGone, spawnServer } from '../stress/server-process';
 import { type TestApp, testApp } from '../testing';
 import { type MetricsServer, ownFigures, pushMetrics, serveMetrics } from './metrics';
 
@@ -152,5 +153,44 @@ describe('a process whose event loop falls behind', () => {
     const heartbeats = stream.comments.length;
     await vi.waitFor(() => expect(stream.comments.length).toBeGreaterThan(heartbeats), { timeout: 5000 });
     stream.close();
+  });
+});
+
+describe('the metrics of several processes', () => {
+  it('come from the primary, each worker under its own label', { timeout: 60_000 }, async () => {
+    const database = await testDatabase();
+    const server = spawnServer({
+      DB_PATH: database.dbPath,
+      ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
+      WORKERS: '2',
+      METRICS_PORT: '0',
+      MATCH_SPEED: '0',
+    });
+    try {
+      const base = await server.listening;
+      let address: string | undefined;
+      await vi.waitFor(() => {
+        address = /Metriken: (http:\/\/\S+)/.exec(server.output())?.[1];
+        expect(address).toBeDefined();
+      });
+      for (let i = 0; i < 20; i++) await fetch(`${base}/healthz`);
+      await vi.waitFor(
+        async () => {
+          const text = await (await fetch(address as string)).text();
+          const workers = new Set(
+            [...text.matchAll(/^process_resident_memory_bytes\{worker="(\d+)"\}/gm)].map((m) => m[1]),
+          );
+          expect(workers.size).toBe(2);
+          // However the connections fell to the workers, every request is counted once.
+          const counted = [...text.matchAll(/^http_request_duration_seconds_count\{route="\/healthz".*\} (\d+)$/gm)];
+          expect(counted.reduce((sum, m) => sum + Number(m[1]), 0)).toBe(20);
+        },
+        { timeout: 20_000, interval: 200 },
+      );
+    } finally {
+      server.child.kill('SIGTERM');
+      await groupGone(server);
+      await database.drop();
+    }
   });
 });

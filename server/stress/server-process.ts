@@ -36,10 +36,14 @@ export interface ServerProcess {
 
 /**
  * Starts server/server.ts. Node itself runs it (with tsx as its loader) rather than the tsx command, which would
- * start the server as a child of its own: a SIGKILL must hit the server, not a wrapper.
+ * start the server as a child of its own: a SIGKILL must hit the server, not a wrapper. With `built`, the folder of
+ * a production build (scripts/build-server.mjs), its start runs instead, which becomes the server by `exec`.
  */
-export function spawnServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
+export function spawnServer(env: Record<string, string>, built?: string): ServerProcess {
+  const [command, args] = built
+    ? [path.join(built, 'start'), []]
+    : [process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')]];
+  const child = spawn(command, args, {
     cwd: root,
     // The simulated phones all come from this one address: the limit on new devices per address is lifted.
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'off', NEW_DEVICES_PER_MINUTE: '0', ...env },
@@ -83,7 +87,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
           .map(Number)
           .filter((pid) => {
             try {
-              return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server.ts');
+              return /server\.[tj]s/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
             } catch {
               return false;
             }
