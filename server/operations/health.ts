@@ -21,7 +21,9 @@ async function notReady(app: FastifyInstance): Promise<string | undefined> {
   });
   const check = (async () => {
     try {
-      const { rows } = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(app.database.db);
+      const { rows } = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(
+        app.database.db,
+      );
       const done = new Set(rows.map((row) => row.name));
       const missing = Object.keys(MIGRATIONS).filter((name) => !done.has(name));
       return missing.length > 0 ? `migrations not applied: ${missing.join(', ')}` : undefined;

@@ -101,7 +101,11 @@ describe('the metrics address', () => {
     const before = await scrape();
 
     expect((await t.post('/app/ladetabelle.php', 'liga=1&spieltag=3')).statusCode).toBe(200);
-    const match = await t.app.database.db.selectFrom('matches').select('id').where('state', '=', 'live').executeTakeFirst();
+    const match = await t.app.database.db
+      .selectFrom('matches')
+      .select('id')
+      .where('state', '=', 'live')
+      .executeTakeFirst();
     const stream = await openStream(base, `/app/live?mid=${match?.id}`);
     await stream.waitFor(1);
     pushMetrics.sends.inc({ sender: 'fcm' });
@@ -129,7 +133,11 @@ describe('a process whose event loop falls behind', () => {
       pressure: { maxEventLoopDelayMs: 20, sampleMs: 200, retryAfterS: 3 },
     });
     const base = await listen(t);
-    const match = await t.app.database.db.selectFrom('matches').select('id').where('state', '=', 'live').executeTakeFirst();
+    const match = await t.app.database.db
+      .selectFrom('matches')
+      .select('id')
+      .where('state', '=', 'live')
+      .executeTakeFirst();
     const stream = await openStream(base, `/app/live?mid=${match?.id}`);
     await stream.waitFor(1);
     const table = () =>
