@@ -4,7 +4,7 @@
  * baseline taken in the same run, so that the ratios hold on a busy machine. The figures also go to
  * bench/results.json; `npm run bench -- --readme` writes the table into the README.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -32,6 +32,7 @@ import {
 import { LINK_LABEL, type LinkStart, startsOnLink, type TransferSummary, transferSummary } from './link';
 import { LIVE, liveFigures } from './live';
 import { closedLoad, type LoadResult, openLoad, type Target } from './load';
+import { productionFigures } from './production';
 import { type Figure, figure, markdownTable, median } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -664,6 +665,7 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
   };
   const figures: Figure[] = [];
   const raw: Record<string, object> = {};
+  const startsOnPostgres: { one?: LoadResult; four?: LoadResult } = {};
   for (const workers of [1, 4]) {
     const { port: barePort } = await startServerWith({ WORKERS: String(workers) }, 'bare');
     const bare = await closed({ port: barePort, path: '/bare', body: 'a=1' });
@@ -690,6 +692,7 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
           body: `was=presse&start=0&v_id=${CLUB}&last_login=`,
         });
         raw[`${engine}-${workers}`] = { bare: bare.rate, getstamm: start.rate, ladenews: news.rate };
+        if (engine === 'postgres') startsOnPostgres[workers === 1 ? 'one' : 'four'] = start;
         for (const [name, result] of [
           ['getstamm', start],
           ['ladenews', news],
@@ -713,7 +716,79 @@ async function processFigures(): Promise<{ figures: Figure[]; raw: object }> {
       }
     }
   }
+  const { one, four } = startsOnPostgres;
+  if (one && four) {
+    const engine = await pgbenchWrites(load.concurrency, LOAD.durationMs);
+    raw['pgbench'] = engine ?? { ran: false };
+    figures.push(
+      figure({
+        name: 'Server getstamm on PostgreSQL, 4 processes against 1: answers per second',
+        detail: `Starts on PostgreSQL: the rates of the rows above, ${four.rate.toFixed(0)}/s with 4 processes and ${one.rate.toFixed(0)}/s with one, ${load.concurrency} connections each; each start is one statement that counts it and reads what it shows, prepared once per connection.`,
+        value: four.rate,
+        unit: '/s',
+        against: 'the same with 1 process',
+        baseline: one.rate,
+        aim: '≥ 3×',
+        met: four.rate >= 3 * one.rate && four.errors === 0,
+      }),
+      figure({
+        name: "Server getstamm on PostgreSQL, 4 processes against PostgreSQL's own pgbench -N",
+        detail: engine
+          ? `pgbench -N (per transaction an update of an account, a read of it and an insert into the history, committed) with ${load.concurrency} clients on ${engine.threads} threads for ${LOAD.durationMs / 1000} s, scale ${engine.scale}, on the same server in the same run: ${engine.tps.toFixed(0)} transactions a second, ${engine.latencyMs.toFixed(1)} ms each on average.`
+          : 'pgbench -N: pgbench was not found next to the PostgreSQL server (postgresql-contrib) or did not run.',
+        value: four.rate,
+        unit: '/s',
+        against: `pgbench -N, ${load.concurrency} clients`,
+        ...(engine ? { baseline: engine.tps } : {}),
+        aim: '≥ 0.8×',
+        ...(engine ? { met: four.rate >= 0.8 * engine.tps } : {}),
+      }),
+    );
+  }
   return { figures, raw };
+}
+
+/** PostgreSQL's pgbench of the version the tests' server runs, if it is installed here. */
+function findPgbench(): string | undefined {
+  const home = '/usr/lib/postgresql';
+  const versions = fs.existsSync(home) ? fs.readdirSync(home).sort((a, b) => Number(b) - Number(a)) : [];
+  return versions.map((v) => path.join(home, v, 'bin', 'pgbench')).find((file) => fs.existsSync(file));
+}
+
+/**
+ * pgbench's write transaction without the contended rows of its branches and tellers (`-N`), with `clients`
+ * connections for `durationMs`, on a database of its own on the tests' PostgreSQL server: what the engine commits
+ * on this machine, against which the server's writes are set.
+ */
+async function pgbenchWrites(
+  clients: number,
+  durationMs: number,
+): Promise<{ tps: number; latencyMs: number; threads: number; scale: number } | undefined> {
+  const pgbench = findPgbench();
+  if (!pgbench) return undefined;
+  const database = await testDatabase('postgres');
+  const url = database.databaseUrl as string;
+  const threads = 4;
+  const scale = 10;
+  try {
+    const quiet = { encoding: 'utf8' as const, timeout: 120_000 };
+    if (spawnSync(pgbench, ['-i', '-q', '-s', String(scale), url], quiet).status !== 0) return undefined;
+    const seconds = String(Math.max(1, Math.round(durationMs / 1000)));
+    const ran = spawnSync(
+      pgbench,
+      ['-n', '-N', '-c', String(clients), '-j', String(threads), '-T', seconds, url],
+      quiet,
+    );
+    const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(ran.stdout)?.[1];
+    const latency = /latency average = ([\d.]+) ms/.exec(ran.stdout)?.[1];
+    if (ran.status !== 0 || !tps) {
+      log(`pgbench: ${ran.stderr.trim().split('\n').at(-1) ?? ran.status}`);
+      return undefined;
+    }
+    return { tps: Number(tps), latencyMs: Number(latency), threads, scale };
+  } finally {
+    await database.drop();
+  }
 }
 
 // ---------------------------------------------------------------- the in-page bundle
@@ -790,6 +865,7 @@ try {
   if (server) log(`live: ${LIVE.streams} streams over ${LIVE.processes} server processes`);
   const live = server ? await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite')) : skipped;
   const withProcesses = server ? await processFigures() : skipped;
+  const production = server ? await productionFigures(dist) : skipped;
   const figures = [
     ...bundleFigures,
     ...inBrowser.figures.slice(0, 1),
@@ -799,6 +875,7 @@ try {
     ...compression.figures,
     ...live.figures,
     ...withProcesses.figures,
+    ...production.figures,
   ];
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
   const on = machine(
@@ -807,7 +884,7 @@ try {
   const table = markdownTable(figures);
   fs.writeFileSync(
     path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, link: onLink.raw, server: onServer.raw, compression: compression.raw, live: live.raw, processes: withProcesses.raw } }, null, 2)}
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, link: onLink.raw, server: onServer.raw, compression: compression.raw, live: live.raw, processes: withProcesses.raw, production: production.raw } }, null, 2)}
 `,
   );
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);

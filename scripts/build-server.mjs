@@ -13,7 +13,7 @@ import { root } from './ensure.mjs';
 const at = process.argv.indexOf('--out');
 const out = at > 0 && process.argv[at + 1] ? path.resolve(process.argv[at + 1]) : path.join(root, 'dist-server');
 fs.rmSync(out, { recursive: true, force: true });
-await build({
+const { outputFiles } = await build({
   entryPoints: [path.join(root, 'server', 'server.ts')],
   outfile: path.join(out, 'server.js'),
   bundle: true,
@@ -26,11 +26,19 @@ await build({
   keepNames: true,
   sourcemap: 'linked',
   // The packages written as CommonJS ask for node's modules through `require`, which an ES module lacks.
-  banner: {
-    js: "import { createRequire as __require } from 'node:module'; const require = __require(import.meta.url);",
-  },
+  banner: { js: "import { createRequire as __require } from 'node:module'; const require = __require(import.meta.url);" },
   logLevel: 'warning',
+  write: false,
 });
+fs.mkdirSync(out, { recursive: true });
+for (const file of outputFiles) {
+  // Node keeps a script's source in memory, and one character beyond ASCII anywhere (esbuild leaves those of
+  // regular expressions and comments) makes it two bytes a character: escaped, the source stays one byte each.
+  const text = file.path.endsWith('.js')
+    ? file.text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    : file.text;
+  fs.writeFileSync(file.path, text);
+}
 
 // The runtime by its place relative to the launcher when it lies in the project (.runtime/), so that the project
 // can move as a whole.

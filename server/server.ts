@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { runPrimary } from './cluster';
-import { DatabaseUnavailable, DURABILITIES, type Durability, openDatabase } from './db/database';
+import { DatabaseUnavailable, DURABILITIES, type Durability, openDatabase, POOL_DEFAULT } from './db/database';
 import { prepare } from './db/lifecycle';
 import { LIMITS_DEFAULT } from './limits';
 import { readableLog } from './log';
@@ -50,7 +50,7 @@ if (!DURABILITIES.includes(durability)) throw new Error(`DB_SYNC is full or norm
 const workers = number(process.env['WORKERS'], 1);
 if (!Number.isInteger(workers) || workers < 1 || workers > 256)
   throw new Error(`WORKERS is a number of processes from 1 to 256, not ${process.env['WORKERS']}`);
-const poolSize = number(process.env['DB_POOL'], 10);
+const poolSize = number(process.env['DB_POOL'], POOL_DEFAULT);
 
 const databaseUrl = process.env['DATABASE_URL'] || undefined;
 if (!databaseUrl) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });

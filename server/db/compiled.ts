@@ -7,6 +7,13 @@ import { type Db, onPostgres } from './db';
 import { bound } from './not-a-number';
 import type { Database } from './schema';
 
+/**
+ * The name of each PostgreSQL statement compiled once, under which every connection prepares it at its first run:
+ * later runs skip parsing and planning, which for a start's one statement cost more than its execution.
+ */
+const statementNames = new Map<string, string>();
+export const statementName = (sql: string): string | undefined => statementNames.get(sql);
+
 /** Where a call's argument goes in a query compiled once. */
 class Slot {
   constructor(readonly index: number) {}
@@ -37,6 +44,7 @@ export function compiledOnce<A extends unknown[], O>(
       const query = build(db, ...standIns).compile();
       compiled = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.index : -1)) };
       byEngine[engine] = compiled;
+      if (engine === 1 && !statementNames.has(query.sql)) statementNames.set(query.sql, `q${statementNames.size + 1}`);
     }
     const { query, slots } = compiled;
     const values = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : bound(args[slot])));

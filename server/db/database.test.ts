@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { testApp } from '../testing';
 import { clubById } from './clubs';
 import { DatabaseUnavailable, type Durability, openDatabase } from './database';
 import { prepare } from './lifecycle';
+import { testEngine } from './test-databases';
 
 describe('choosing the database', () => {
   it('refuses an unknown kind of address with a clear message', () => {
@@ -87,5 +89,25 @@ describe('durability', () => {
     expect(rows[0]?.synchronous).toBe(level);
     await repo.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe.runIf(testEngine() === 'postgres')('statements on PostgreSQL', () => {
+  it('prepares a query compiled once on its connection, and runs it again prepared', async () => {
+    const t = await testApp({ poolSize: 1 });
+    try {
+      const prepared = async () =>
+        (
+          await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(t.app.database.db)
+        ).rows.map((row) => row.statement);
+      expect(await prepared()).toEqual([]);
+      await t.master('prepared-device');
+      const once = await prepared();
+      expect(once.some((statement) => statement.includes('"users"'))).toBe(true);
+      await t.master('prepared-device');
+      expect(await prepared()).toEqual(once);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { statementName } from './compiled';
 import { DatabaseBusy, DatabaseUnavailable } from './errors';
 import { NotANumberPlugin } from './not-a-number';
 import type { Database } from './schema';
@@ -52,12 +53,19 @@ export interface OpenDatabase {
   pool?: () => { total: number; idle: number; waiting: number };
 }
 
+/**
+ * Connections of a process to PostgreSQL unless set (`DB_POOL`). A request holds one only while its statement runs,
+ * but each statement waits for its commit's flush meanwhile: with too few, requests queue for a connection while
+ * the database could flush more commits together. 4 processes hold 64, as many as the 64 clients of the bench.
+ */
+export const POOL_DEFAULT = 16;
+
 export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url);
 
 /** Opens the database that the settings name, without touching it yet (see `check`). */
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   const url = settings.url ?? '';
-  if (isPostgresUrl(url)) return openPostgres(url, settings.poolSize ?? 10);
+  if (isPostgresUrl(url)) return openPostgres(url, settings.poolSize ?? POOL_DEFAULT);
   if (url && !url.startsWith('sqlite:'))
     throw new DatabaseUnavailable(`unknown database address: ${url.split(':')[0]}:… (postgres://… or sqlite:<file>)`);
   return openSqlite(
@@ -93,7 +101,24 @@ function openPostgres(url: string, poolSize: number): OpenDatabase {
   // The same for one handed out, between the statements of a transaction say: its next statement fails, and the
   // pool gives it up when it comes back.
   pool.on('connect', (client) => client.on('error', (error) => console.error(`PostgreSQL: ${error.message}`)));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new NotANumberPlugin()] });
+  // The queries compiled once run as prepared statements of their connection (compiled.ts); all others as before.
+  const preparing = {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query(text: string, values: unknown[]) {
+          const name = statementName(text);
+          return name ? client.query({ name, text, values }) : client.query(text, values);
+        },
+        release: (error?: Error | boolean) => client.release(error),
+      };
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparing as unknown as pg.Pool }),
+    plugins: [new NotANumberPlugin()],
+  });
   return {
     db,
     engine: 'postgres',

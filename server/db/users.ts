@@ -119,7 +119,13 @@ const setAnswered = compiledOnce((q, userId: number) =>
   q.updateTable('users').set({ bewertung: 1 }).where('id', '=', userId),
 );
 /** A user's answer, in place of the one before: one row per user, however often a caller answers. */
-const putFeedback = compiledOnce((q, userId: number, vote: string | null, improve: string | null, now: Stamp) =>
+const putFeedbackIn = (
+  q: QueryCreator<Database>,
+  userId: number,
+  vote: string | null,
+  improve: string | null,
+  now: Stamp,
+) =>
   q
     .insertInto('feedback')
     .values({ user_id: userId, vote, improve, created_at: now })
@@ -129,7 +135,17 @@ const putFeedback = compiledOnce((q, userId: number, vote: string | null, improv
         improve: eb.ref('excluded.improve'),
         created_at: eb.ref('excluded.created_at'),
       })),
-    ),
+    );
+const putFeedback = compiledOnce((q, userId: number, vote: string | null, improve: string | null, now: Stamp) =>
+  putFeedbackIn(q, userId, vote, improve, now),
+);
+/** On PostgreSQL the answer and its mark are one statement, so one round trip instead of four (SQLite cannot write in `with`). */
+const feedbackOnPostgres = compiledOnce((q, userId: number, vote: string | null, improve: string | null, now: Stamp) =>
+  q
+    .with('f', (w) => putFeedbackIn(w, userId, vote, improve, now))
+    .updateTable('users')
+    .set({ bewertung: 1 })
+    .where('id', '=', userId),
 );
 
 export async function userByUuid(db: Db, uuid: string): Promise<User | undefined> {
@@ -240,9 +256,14 @@ export async function saveFeedback(
   answer: { vote: string } | { improve: string },
   now: Stamp,
 ): Promise<void> {
+  const vote = 'vote' in answer ? answer.vote : null;
+  const improve = 'improve' in answer ? answer.improve : null;
+  if (onPostgres(db)) {
+    await feedbackOnPostgres(db, userId, vote, improve, now);
+    return;
+  }
   await inTransaction(db, async (tx) => {
-    const vote = 'vote' in answer ? answer.vote : null;
-    await putFeedback(tx, userId, vote, 'improve' in answer ? answer.improve : null, now);
+    await putFeedback(tx, userId, vote, improve, now);
     await setAnswered(tx, userId);
   });
 }
