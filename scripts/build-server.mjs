@@ -26,7 +26,9 @@ const { outputFiles } = await build({
   keepNames: true,
   sourcemap: 'linked',
   // The packages written as CommonJS ask for node's modules through `require`, which an ES module lacks.
-  banner: { js: "import { createRequire as __require } from 'node:module'; const require = __require(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __require } from 'node:module'; const require = __require(import.meta.url);",
+  },
   logLevel: 'warning',
   write: false,
 });
@@ -35,7 +37,7 @@ for (const file of outputFiles) {
   // Node keeps a script's source in memory, and one character beyond ASCII anywhere (esbuild leaves those of
   // regular expressions and comments) makes it two bytes a character: escaped, the source stays one byte each.
   const text = file.path.endsWith('.js')
-    ? file.text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    ? file.text.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
     : file.text;
   fs.writeFileSync(file.path, text);
 }
