@@ -10,7 +10,7 @@ import { testDatabase, testEngine } from '../db/test-databases';
 import { openStream } from '../stream-reader';
 import { groupGone, spawnServer } from '../stress/server-process';
 import { type TestApp, testApp } from '../testing';
-import { type MetricsServer, ownFigures, pushMetrics, serveMetrics } from './metrics';
+import { type MetricsServer, ownFigures, serveMetrics } from './metrics';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -98,6 +98,7 @@ describe('the metrics address', () => {
     };
     const table = 'http_request_duration_seconds_count{route="/app/ladetabelle.php",method="POST",status="200"}';
     const live = 'streams_open{kind="live"}';
+    const hub = 'push_sends_total{sender="hub"}';
     const before = await scrape();
 
     expect((await t.post('/app/ladetabelle.php', 'liga=1&spieltag=3')).statusCode).toBe(200);
@@ -108,14 +109,19 @@ describe('the metrics address', () => {
       .executeTakeFirst();
     const stream = await openStream(base, `/app/live?mid=${match?.id}`);
     await stream.waitFor(1);
-    pushMetrics.sends.inc({ sender: 'fcm' });
+    // A device of the hub with its token uploaded, as the web app registers.
+    const { uid } = await t.master('metrics-device');
+    const { token } = (await t.post('/dev/push/register', 'device=metrics-device')).json() as { token: string };
+    await t.post('/app/change.php', `uid=${uid}&uuid=metrics-device&was=ggcm&long=0&lat=0&app=1&app_id=${token}`);
+    const { sent } = (await t.send(`token=${token}&url=10101&title=Tor`)).json() as { sent: number };
     const during = await scrape();
     stream.close();
     await stream.ended;
 
     expect(figure(during, table) - figure(before, table)).toBe(1);
     expect(figure(during, live) - figure(before, live)).toBe(1);
-    expect(figure(during, 'push_sends_total{sender="fcm"}')).toBeGreaterThanOrEqual(1);
+    expect(sent).toBe(1);
+    expect(figure(during, hub) - figure(before, hub)).toBe(sent);
     expect(during).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     expect(/^db_pool_in_use \d/m.test(during)).toBe(testEngine() === 'postgres');
     // The stream's own request is no answered request: it is counted as open, then as gone.

@@ -24,6 +24,7 @@ import {
 } from '../db/push-hub';
 import { answerSchema, fieldsSchema, LIMITS } from '../forms';
 import { heartbeatMs } from '../limits';
+import { pushMetrics } from '../operations/metrics';
 import { carriesSecret } from '../operator';
 
 interface Stream {
@@ -226,6 +227,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
           delivered: 0,
         })),
       );
+      pushMetrics.sends.inc({ sender: 'hub' }, targets.length);
       for (const target of targets) for (const stream of streams.get(target.token) ?? []) stream.deliver();
       return { sent: targets.length };
     },
