@@ -136,34 +136,45 @@ describe('a process whose event loop falls behind', () => {
     t = await testApp({
       clockTickMs: 0,
       live: { heartbeatMs: 50 },
-      pressure: { maxEventLoopDelayMs: 20, sampleMs: 200, retryAfterS: 3 },
+      // Measured every 100 ms: a block of 1.5 s makes the mean of one measurement at least 130 ms, far above what
+      // a busy machine's own delays come to.
+      pressure: { maxEventLoopDelayMs: 100, sampleMs: 100, retryAfterS: 3 },
     });
     const base = await listen(t);
+    // Building the app (its schemas compiled at once) is itself a block of the event loop: measured afresh first.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(t?.app.isUnderPressure()).toBe(false), { timeout: 5000, interval: 50 });
     const match = await t.app.database.db
       .selectFrom('matches')
       .select('id')
       .where('state', '=', 'live')
       .executeTakeFirst();
     const stream = await openStream(base, `/app/live?mid=${match?.id}`);
+    expect(stream.status).toBe(200);
     await stream.waitFor(1);
-    const table = () =>
-      fetch(`${base}/app/ladetabelle.php`, { method: 'POST', body: new URLSearchParams('liga=1&spieltag=3') });
+    const table = () => (t as TestApp).post('/app/ladetabelle.php', 'liga=1&spieltag=3');
 
-    // A second of work that never yields, as a runaway request would do.
-    const until = Date.now() + 1000;
-    while (Date.now() < until);
-
-    let turnedAway: Response | undefined;
-    for (let i = 0; i < 200 && !turnedAway; i++) {
-      const answer = await table();
-      if (answer.status === 503) turnedAway = answer;
-      else expect(answer.status).toBe(200);
+    // Seconds of work that never yield, as a runaway request would do; the next measurement sees the delay, and the
+    // one before may not yet: a few requests after each block, and a block again until one is turned away.
+    let turnedAway: Awaited<ReturnType<typeof table>> | undefined;
+    let healthy: number | undefined;
+    for (let block = 0; block < 5 && !turnedAway; block++) {
+      const until = Date.now() + 1500;
+      while (Date.now() < until);
+      for (let i = 0; i < 50 && !turnedAway; i++) {
+        const answer = await table();
+        if (answer.statusCode === 503) {
+          turnedAway = answer;
+          healthy = (await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode;
+        } else expect(answer.statusCode).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     }
-    expect(turnedAway?.headers.get('retry-after')).toBe('3');
-    expect(await turnedAway?.json()).toEqual({ error: 'Bitte gleich noch einmal versuchen' });
-    expect((await fetch(`${base}/healthz`)).status).toBe(200);
+    expect(turnedAway?.headers['retry-after']).toBe('3');
+    expect(turnedAway?.json()).toEqual({ error: 'Bitte gleich noch einmal versuchen' });
+    expect(healthy).toBe(200);
 
-    await vi.waitFor(async () => expect((await table()).status).toBe(200), { timeout: 5000, interval: 50 });
+    await vi.waitFor(async () => expect((await table()).statusCode).toBe(200), { timeout: 5000, interval: 50 });
     const heartbeats = stream.comments.length;
     await vi.waitFor(() => expect(stream.comments.length).toBeGreaterThan(heartbeats), { timeout: 5000 });
     stream.close();
