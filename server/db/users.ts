@@ -2,7 +2,7 @@
  * Users and their starts: a device's user, created by its first start; the count of its starts with what each
  * shows of the user's club; and the changes a user makes (club, push token, bonus, survey answer).
  */
-import { type Expression, type QueryCreator, type Selectable, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type QueryCreator, type Selectable, sql } from 'kysely';
 import type { Club } from './clubs';
 import { compiledOnce } from './compiled';
 import { type Db, inTransaction, onPostgres } from './db';
@@ -102,11 +102,19 @@ const startOnPostgres = compiledOnce((q, uuid: string, now: Stamp) =>
     .select(startColumns(q, sql.ref<number>('u.verein'), now, { column: sql.ref<Stamp | null>('u.last_login') })),
 );
 
+/** A club choice that also checks the club, so one round trip: no row comes back for a club that is not there. */
+const clubThere = (q: QueryCreator<Database>, verein: number) => (eb: ExpressionBuilder<Database, 'users'>) =>
+  eb.exists(q.selectFrom('clubs').select('clubs.id').where('clubs.id', '=', verein));
 const setClub = compiledOnce((q, userId: number, verein: number) =>
-  q.updateTable('users').set({ verein }).where('id', '=', userId),
+  q.updateTable('users').set({ verein }).where('id', '=', userId).where(clubThere(q, verein)).returning('users.id'),
 );
 const setKnownClub = compiledOnce((q, userId: number, verein: number) =>
-  q.updateTable('users').set({ verein, status: 'aktiv' }).where('id', '=', userId),
+  q
+    .updateTable('users')
+    .set({ verein, status: 'aktiv' })
+    .where('id', '=', userId)
+    .where(clubThere(q, verein))
+    .returning('users.id'),
 );
 const setPushToken = compiledOnce(
   (q, userId: number, token: string, app: number, longitude: number, latitude: number) =>
@@ -229,9 +237,12 @@ export async function start(db: Db, uuid: string, now: Stamp): Promise<(ClubAtSt
   return { user, club, ...shown(news_presse, news_kabine, news_kurve, live_match) };
 }
 
-/** A club choice; with `known` the user becomes (or stays) `aktiv`, else only its club changes. */
-export async function chooseClub(db: Db, userId: number, verein: number, known: boolean): Promise<void> {
-  await (known ? setKnownClub : setClub)(db, userId, verein);
+/**
+ * A club choice; with `known` the user becomes (or stays) `aktiv`, else only its club changes. False, and nothing
+ * changed, when there is no such club.
+ */
+export async function chooseClub(db: Db, userId: number, verein: number, known: boolean): Promise<boolean> {
+  return (await (known ? setKnownClub : setClub)(db, userId, verein)).length > 0;
 }
 
 export async function savePushToken(

@@ -2,7 +2,6 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { FormOf } from '../../src/net/wire';
-import { clubById } from '../db/clubs';
 import { DEFAULT_COLOURS } from '../db/demo-clubs';
 import { isDatabaseUnavailable } from '../db/errors';
 import {
@@ -135,9 +134,8 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
         const vId = whole(body.v_id);
         // The side-menu selectors' separator entries carry -1 to -4: choosing one changes nothing.
         if (vId < 0 && vId >= -4) return { ok: true };
-        const club = await clubById(db, vId);
-        if (!club) return bad('Unbekannter Verein');
-        await chooseClub(db, user.id, club.id, body.neu === 'ja' || user.status !== 'neuanlage');
+        if (!(await chooseClub(db, user.id, vId, body.neu === 'ja' || user.status !== 'neuanlage')))
+          return bad('Unbekannter Verein');
       } else if (body.was === 'ggcm') {
         await savePushToken(db, user.id, body.app_id as string, whole(body.app), Number(body.long), Number(body.lat));
       } else {
