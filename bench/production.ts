@@ -31,13 +31,16 @@ async function stop(server: ServerProcess): Promise<void> {
   await groupGone(server);
 }
 
-/** A few answers of each kind a start asks for, then a pause, as a server between two match days. */
-async function atRest(base: string): Promise<void> {
+/**
+ * A few answers of each kind a start asks for, then a pause, as a server between two match days: long enough for
+ * V8's memory reducer, which gives back what the first requests grew once the process has been idle for a while.
+ */
+const REST_MS = 35_000;
+async function warm(base: string): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await post(base, '/app/getstamm.php', 'uuid=demo-device');
     await post(base, '/app/ladenews.php', 'was=presse&start=0&v_id=6&last_login=');
   }
-  await pause(3000);
 }
 
 /** A live stream that stays open and reads what comes. */
@@ -77,7 +80,8 @@ export async function productionFigures(dist: string): Promise<{ figures: Figure
     ] as const) {
       const server = spawnServer(env, folder);
       try {
-        await atRest(await server.listening);
+        await warm(await server.listening);
+        await pause(REST_MS);
         rest[kind] = residentMiB(server.child.pid as number);
       } finally {
         await stop(server);
@@ -93,7 +97,8 @@ export async function productionFigures(dist: string): Promise<{ figures: Figure
         item: { spielnummer: unknown };
       };
       // Every worker has answered something before it is weighed at rest.
-      for (let i = 0; i < 8; i++) await atRest(base).catch(() => undefined);
+      for (let i = 0; i < 8; i++) await warm(base);
+      await pause(REST_MS);
       const pids = cluster.workers();
       const before = pids.map(residentMiB);
       const closers: Array<() => void> = [];
@@ -116,7 +121,7 @@ export async function productionFigures(dist: string): Promise<{ figures: Figure
       figures: [
         figure({
           name: 'Production server at rest, seeded demo database on SQLite: resident memory',
-          detail: `Production: dist-server/start (the server built by npm run build:server, one process of plain Node.js) on the seeded demo database, after 20 starts and news pages and 3 s of rest. The server as npm start runs it (server/server.ts under the TypeScript loader, its launchers not counted) measured the same way: ${rest['development']?.toFixed(0)} MiB.`,
+          detail: `Production: dist-server/start (the server built by npm run build:server, one process of plain Node.js) on the seeded demo database, after 20 starts and news pages and ${REST_MS / 1000} s of rest. The server as npm start runs it (server/server.ts under the TypeScript loader, its launchers not counted) measured the same way: ${rest['development']?.toFixed(0)} MiB.`,
           value: rest['production'],
           unit: 'MiB',
           against: 'the budget (a size, not a measurement)',

@@ -53,9 +53,7 @@ fs.writeFileSync(
     '#!/bin/sh',
     '# The production server: one process (WORKERS=N: a primary and N workers), on the Node.js that built it.',
     'here=$(dirname "$0")',
-    // A young generation of 1 MiB instead of 16: at rest the process keeps some 15 MiB less, for a few more
-    // collections of short-lived objects under load.
-    `exec ${nodeRef} --max-semi-space-size=1 "$here/server.js" "$@"`,
+    `exec ${nodeRef} "$here/server.js" "$@"`,
     '',
   ].join('\n'),
   { mode: 0o755 },
