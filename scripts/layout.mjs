@@ -11,7 +11,7 @@ const CLIENT_PURE = ['src/app/clubs.ts', 'src/app/colours.ts', 'src/app/html.ts'
 
 /**
  * The server's small modules that any of its rooms may use: escaping, German texts, forms, limits, a client's
- * address, cache lifetimes, pictures.
+ * address, cache lifetimes, pictures, the operators' counters.
  */
 const SERVER_BASE = [
   'server/html.ts',
@@ -23,6 +23,7 @@ const SERVER_BASE = [
   'server/answer-cache.ts',
   'server/operator.ts',
   'server/media',
+  'server/operations/metrics.ts',
 ];
 
 /**
