@@ -16,6 +16,8 @@ import { type MatchClock, startMatchClock } from './live/clock';
 import { healthRoutes } from './operations/health';
 import { watchApp } from './operations/metrics';
 import { PRESSURE_DEFAULT, type PressureSettings, shedLoad } from './operations/pressure';
+import { type FcmOptions, openFcm } from './push/fcm';
+import { FCM_PUSH_DEFAULTS, type FcmPush, type FcmPushSettings, startFcmPush } from './push/fcm-push';
 import { hubTopics } from './push/topics';
 import { sharedRateStore } from './rate-store';
 import { leagueRoutes } from './routes/league';
@@ -67,6 +69,8 @@ export interface AppOptions {
   live?: Partial<LiveSettings>;
   /** Whether the development push hub answers at all; off unless asked for. */
   pushHub?: boolean;
+  /** Push through Firebase Cloud Messaging, beside the hub: the service account and the addresses of the APIs. */
+  fcm?: (Omit<FcmOptions, 'log'> & { push?: Partial<FcmPushSettings> }) | undefined;
   /** The operators' secret that the hub's send asks for; without one the hub sends nothing. */
   operatorToken?: string;
   /** Rate limits, stream caps, timeouts and retention; the defaults suit phones. */
@@ -102,6 +106,8 @@ declare module 'fastify' {
     database: OpenDatabase;
     settings: Settings;
     matchClock: MatchClock;
+    /** Push through FCM, when it is on. */
+    fcm: FcmPush | undefined;
     now: () => Date;
     /** Scheme and host of this server as the asking client reaches it. */
     baseOf: (request: FastifyRequest) => string;
@@ -169,6 +175,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  app.decorate('fcm', undefined);
+  if (options.fcm) {
+    const { push, ...fcm } = options.fcm;
+    const log = { info: (line: string) => app.log.info(line), warn: (line: string) => app.log.warn(line) };
+    try {
+      const sender = await openFcm({ ...fcm, log });
+      app.fcm = await startFcmPush(app, sender, { ...FCM_PUSH_DEFAULTS, ...push });
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw error;
+    }
+    const fcmPush = app.fcm;
+    app.addHook('preClose', async () => fcmPush.close());
+  }
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string));
   });
@@ -231,7 +252,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(leagueRoutes);
   await app.register(matchRoutes);
   await app.register(partnerRoutes);
-  if (options.pushHub) await app.register(pushRoutes, { operatorToken: options.operatorToken });
+  if (options.pushHub || app.fcm)
+    await app.register(pushRoutes, { operatorToken: options.operatorToken, hub: options.pushHub === true });
   await app.register(liveRoutes);
   // The hub's marks are taken off whether or not the hub answers now: it may have issued tokens before.
   scheduleRetention(app, () => [hubTopics(database.db)]);

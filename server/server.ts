@@ -14,6 +14,7 @@ import { readableLog } from './log';
 import { answerPrimary, type Collect, ownFigures, serveMetrics, workersFigures } from './operations/metrics';
 import { PRESSURE_DEFAULT } from './operations/pressure';
 import { type OperatorSecret, operatorSecret } from './operator';
+import { CredentialsError, checkServiceAccount, type ServiceAccount } from './push/fcm';
 import { LIVE_DEFAULTS } from './routes/live';
 import { demoData } from './seed';
 
@@ -61,10 +62,27 @@ const onOff = (name: string, fallback: boolean): boolean => {
   return value === 'on';
 };
 const pushHub = onOff('PUSH_HUB', false);
-// Made by the first process that starts on this database (the primary, with WORKERS), read by every other.
-const operator: OperatorSecret | undefined = pushHub
-  ? operatorSecret(process.env['OPERATOR_TOKEN'] || undefined, dbPath)
+
+// A service account file that cannot be used ends the start with the one line that says why, never the key.
+const fcmFile = process.env['FCM_CREDENTIALS'] || undefined;
+const fcmAccount: ServiceAccount | undefined = fcmFile
+  ? await checkServiceAccount(fcmFile).catch((error: unknown) => {
+      if (!(error instanceof CredentialsError)) throw error;
+      console.error(`FCM_CREDENTIALS: ${error.message}`);
+      process.exit(1);
+    })
   : undefined;
+const fcm = fcmAccount
+  ? {
+      account: fcmAccount,
+      fcmEndpoint: process.env['FCM_ENDPOINT'] || undefined,
+      iidEndpoint: process.env['IID_ENDPOINT'] || undefined,
+    }
+  : undefined;
+
+// Made by the first process that starts on this database (the primary, with WORKERS), read by every other.
+const operator: OperatorSecret | undefined =
+  pushHub || fcm ? operatorSecret(process.env['OPERATOR_TOKEN'] || undefined, dbPath) : undefined;
 const trustProxy = process.env['TRUST_PROXY'];
 
 // The metrics' own address: off unless a port is given, and on this machine only unless a host is given.
@@ -82,12 +100,18 @@ const startMetrics = async (collect: Collect) => {
   console.log(`Metriken: http://${shownHost}:${metrics.port}/metrics`);
 };
 
-/** Where the operators' secret is, never the secret itself. */
-const hubLine = (): string => {
-  if (!operator) return 'Entwicklungs-Push-Hub: aus (PUSH_HUB=on schaltet ihn ein)';
-  if ('setting' in operator.from)
-    return 'Entwicklungs-Push-Hub: an; Betreiber-Schlüssel aus der Einstellung OPERATOR_TOKEN';
-  return `Entwicklungs-Push-Hub: an; Betreiber-Schlüssel ${operator.from.created ? 'neu angelegt in' : 'in'} ${operator.from.file}`;
+/** Which senders are on, and where the operators' secret is, never the secret itself. */
+const pushLines = (): string => {
+  const hub = pushHub ? 'Entwicklungs-Push-Hub: an' : 'Entwicklungs-Push-Hub: aus (PUSH_HUB=on schaltet ihn ein)';
+  const toPhones = fcm
+    ? `Push an Telefone über Firebase Cloud Messaging: an (Projekt ${fcm.account.project_id}, Dienstkonto ${fcm.account.client_email} aus ${fcmFile})`
+    : 'Push an Telefone über Firebase Cloud Messaging: aus (FCM_CREDENTIALS nennt die Datei eines Dienstkontos)';
+  const secret = !operator
+    ? []
+    : 'setting' in operator.from
+      ? ['Betreiber-Schlüssel aus der Einstellung OPERATOR_TOKEN']
+      : [`Betreiber-Schlüssel ${operator.from.created ? 'neu angelegt in' : 'in'} ${operator.from.file}`];
+  return [hub, toPhones, ...secret].join('\n');
 };
 
 /** A wrong address or a database that is down ends the start with the one line that says so. */
@@ -105,7 +129,7 @@ const announce = (listening: number, where: string, processes: string) =>
     `App-Server läuft: http://${shown}:${listening}/  (Datenbank ${where}${processes}, Node.js ${process.version})\n` +
       `Push-Nachrichten erhält die App im Browser als http://${shown}:${listening}/?platform=android; das Gerätepanel ` +
       'steht neben dem Telefon (im schmalen Fenster hinter dem Knopf „Gerät“ unten rechts).\n' +
-      hubLine(),
+      pushLines(),
   );
 
 if (workers > 1 && cluster.isPrimary) {
@@ -144,6 +168,7 @@ if (workers > 1 && cluster.isPrimary) {
     metrics: metricsPort !== undefined,
     pressure: { ...PRESSURE_DEFAULT, maxEventLoopDelayMs },
     pushHub,
+    fcm,
     ...(operator ? { operatorToken: operator.token } : {}),
     limits: {
       newDevicesPerMinute: number(process.env['NEW_DEVICES_PER_MINUTE'], LIMITS_DEFAULT.newDevicesPerMinute),

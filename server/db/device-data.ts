@@ -61,6 +61,10 @@ export const DEVICE_DATA: Record<keyof Database, DeviceTable | { none: string }>
     about: 'Bis zu welcher Vereinsnachricht der Entwicklungs-Push-Hub dem Push-Token zugestellt hat',
     by: [['token', 'tokens']],
   },
+  fcm_tokens: {
+    about: 'Welchem Vereinsthema der Push-Token bei Firebase Cloud Messaging folgt',
+    by: [['token', 'tokens']],
+  },
   clubs: { none: 'the club table' },
   matches: { none: 'the season' },
   players: { none: 'the squads' },

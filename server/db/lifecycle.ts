@@ -127,6 +127,7 @@ const KEYS: Partial<Record<keyof Database, string[]>> = {
   push_devices: ['token'],
   live_matches: ['match_id'],
   topic_deliveries: ['token'],
+  fcm_tokens: ['token'],
   live_messages: ['match_id', 'seq'],
   rate_counts: ['key'],
   jobs: ['name'],

@@ -208,6 +208,28 @@ export interface TopicNotificationTable {
   title: string;
   body: string;
   created_at: Stamp;
+  /** The FCM sender that has taken the notification to send, and until when it holds it (the wall clock's time). */
+  fcm_claim: string | null;
+  fcm_claimed_until: string | null;
+  /** When FCM was sent the notification, or given up on; rows from before the sender was there count as sent. */
+  fcm_sent_at: string | null;
+}
+
+/**
+ * The topic that each push token of FCM follows: the one wanted (its user's club) and the one the service holds
+ * as far as the server knows. `version` grows with every change of `wanted`, `synced` is the version last brought
+ * to the service; a sender claims a row while it calls the topic API for it.
+ */
+export interface FcmTokenTable {
+  token: string;
+  wanted: string | null;
+  held: string | null;
+  version: number;
+  synced: number;
+  claim: string | null;
+  claimed_version: number | null;
+  /** The wall clock's time until which the claim holds, or before which the row is not tried again. */
+  claimed_until: string | null;
 }
 
 /** The last topic notification that the development push hub handed a token, for each token. */
@@ -243,11 +265,13 @@ export interface Database {
   topic_notifications: TopicNotificationTable;
   topic_deliveries: TopicDeliveryTable;
   jobs: JobTable;
+  fcm_tokens: FcmTokenTable;
 }
 
 export const TABLES: ReadonlyArray<keyof Database> = [
   'rate_counts',
   'jobs',
+  'fcm_tokens',
   'topic_deliveries',
   'topic_notifications',
   'course',

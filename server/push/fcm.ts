@@ -55,6 +55,21 @@ export function readServiceAccount(file: string): ServiceAccount {
   return account as unknown as ServiceAccount;
 }
 
+/** Reads a service account file and its key as the sender will: a fault ends in a `CredentialsError`. */
+export async function checkServiceAccount(file: string): Promise<ServiceAccount> {
+  const account = readServiceAccount(file);
+  await signingKey(account);
+  return account;
+}
+
+async function signingKey(account: ServiceAccount): Promise<CryptoKey> {
+  try {
+    return await importPKCS8(account.private_key, 'RS256');
+  } catch {
+    throw new CredentialsError('private_key ist kein RSA-Schlüssel im PEM-Format (PKCS #8)');
+  }
+}
+
 /** The content of a notification: what the phone shows, and the routing key the app reads. */
 export interface PushContent {
   title: string;
@@ -136,12 +151,7 @@ export async function openFcm(options: FcmOptions): Promise<FcmSender> {
   const tries = options.tries ?? 5;
   const requestMs = options.requestMs ?? 10_000;
   const renewBeforeMs = options.renewBeforeMs ?? 5 * 60_000;
-  let key: CryptoKey;
-  try {
-    key = await importPKCS8(account.private_key, 'RS256');
-  } catch {
-    throw new CredentialsError('private_key ist kein RSA-Schlüssel im PEM-Format (PKCS #8)');
-  }
+  const key = await signingKey(account);
 
   const closed = new AbortController();
   /** Until when the whole sender waits after a 429. */

@@ -136,8 +136,11 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
         if (vId < 0 && vId >= -4) return { ok: true };
         if (!(await chooseClub(db, user.id, vId, body.neu === 'ja' || user.status !== 'neuanlage')))
           return bad('Unbekannter Verein');
+        // The device's token follows its club's topic at FCM; the topic API is called later, gathered.
+        await app.fcm?.clubChanged(user.push_token, vId);
       } else if (body.was === 'ggcm') {
         await savePushToken(db, user.id, body.app_id as string, whole(body.app), Number(body.long), Number(body.lat));
+        await app.fcm?.uploaded(body.app_id as string, user.push_token, user.verein);
       } else {
         await acceptBonus(db, user.id, app.now().toISOString());
       }

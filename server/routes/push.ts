@@ -4,6 +4,9 @@
  * Notifications wait in the database until a stream has handed them out, so that a notification sent through
  * one server process reaches a device listening on another.
  *
+ * The operators' send serves FCM too, with the hub on or off: a token that the hub did not issue is FCM's, and a
+ * send to it goes to the service; a club's FCM devices are one send to the club's topic.
+ *
  * A notification for a device or a club goes to the token that the device itself uploaded (`ggcm`), never to a
  * token chosen by a name that anyone may claim. Only operators send: with the operators' secret, from this
  * machine, and not from a web page.
@@ -15,6 +18,7 @@ import { clientOf } from '../client-address';
 import { ALL_STREAMS } from '../db/notify';
 import {
   addNotifications,
+  clubTopic,
   pushDeviceKnown,
   pushTargets,
   registerPushDevice,
@@ -37,21 +41,32 @@ interface Stream {
 export interface PushHubOptions {
   /** The operators' secret; without it nobody sends. */
   operatorToken?: string | undefined;
+  /** Whether the hub itself is on (registration, streams); off, only the operators' send is here, for FCM. */
+  hub: boolean;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export async function pushRoutes(app: FastifyInstance, options: PushHubOptions): Promise<void> {
-  const { db } = app.database;
   const { limits } = app.settings;
   /** The open streams of each token, oldest first. */
   const streams = new Map<string, Stream[]>();
+  const perAddress: PerAddress =
+    limits.hubRequestsPerMinute > 0 ? { rateLimit: { max: limits.hubRequestsPerMinute, timeWindow: 60_000 } } : {};
+
+  if (options.hub) await hubRoutes(app, streams, perAddress);
+  sendRoute(app, options, streams, perAddress);
+}
+
+type PerAddress = { rateLimit?: { max: number; timeWindow: number } };
+
+async function hubRoutes(app: FastifyInstance, streams: Map<string, Stream[]>, perAddress: PerAddress) {
+  const { db } = app.database;
+  const { register, events } = PUSH_HUB;
+  const { limits } = app.settings;
   let open = 0;
   /** Open streams of each client address. */
   const perClient = new Map<string, number>();
-  const perAddress =
-    limits.hubRequestsPerMinute > 0 ? { rateLimit: { max: limits.hubRequestsPerMinute, timeWindow: 60_000 } } : {};
-
   // Notifications stored by any server process reach the streams that this one holds.
   const stopWatching = await watchNotifications(
     app.database,
@@ -68,7 +83,6 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
     for (const list of streams.values()) for (const stream of [...list]) stream.end();
   });
 
-  const { register, events, send } = PUSH_HUB;
   app.post<{ Body: FieldsAsSent<typeof register.request> | undefined }>(
     register.path,
     {
@@ -174,7 +188,16 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
       stream.deliver();
     },
   );
+}
 
+function sendRoute(
+  app: FastifyInstance,
+  options: PushHubOptions,
+  streams: Map<string, Stream[]>,
+  perAddress: PerAddress,
+) {
+  const { db } = app.database;
+  const { send } = PUSH_HUB;
   /** Why an operator's send is refused, or nothing when it may go. */
   const refusal = (request: FastifyRequest): [number, string] | undefined => {
     if (!LOOPBACK.has(request.ip)) return [403, 'Nur vom Server selbst'];
@@ -213,23 +236,50 @@ export async function pushRoutes(app: FastifyInstance, options: PushHubOptions):
       const now = app.now().toISOString();
       const foreground = request.body.foreground === '1' || request.body.foreground === 'true' ? 1 : 0;
       const match = /^[0-9]{1,9}$/.test(url) ? Number(url) : null;
-      await addNotifications(
-        db,
-        targets.map((t) => ({
-          token: t.token,
-          uuid: t.uuid,
-          url,
-          match_id: match,
-          foreground,
-          title,
-          body,
-          created_at: now,
-          delivered: 0,
-        })),
-      );
-      pushMetrics.sends.inc({ sender: 'hub' }, targets.length);
-      for (const target of targets) for (const stream of streams.get(target.token) ?? []) stream.deliver();
-      return { sent: targets.length };
+      const { fcm } = app;
+      const content = { title, body, url };
+      const row = (target: { token: string; uuid: string | null }, delivered: number) => ({
+        token: target.token,
+        uuid: target.uuid,
+        url,
+        match_id: match,
+        foreground,
+        title,
+        body,
+        created_at: now,
+        delivered,
+      });
+      const byHub: ReturnType<typeof row>[] = [];
+      // What FCM was sent is kept as handed out, for the devices' notification lists.
+      const byFcm: ReturnType<typeof row>[] = [];
+      let dropped = 0;
+      let failed = 0;
+      // A club's FCM devices follow its topic: one send reaches them all.
+      const topic = fcm && club !== undefined && !token && !uuid ? clubTopic(club) : undefined;
+      const topicSent = topic && fcm ? (await fcm.sendToTopic(topic, content)) === 'sent' : false;
+      if (topic && !topicSent) failed++;
+      const ofFcm = fcm ? await fcm.owned(targets.map((target) => target.token)) : new Set<string>();
+      for (const target of targets) {
+        if (fcm && ofFcm.has(target.token)) {
+          if (topic) {
+            if (topicSent) byFcm.push(row(target, 1));
+            continue;
+          }
+          const outcome = await fcm.sendToToken(target.token, content);
+          if (outcome === 'sent') byFcm.push(row(target, 1));
+          else if (outcome === 'dropped') dropped++;
+          else failed++;
+        } else if (options.hub) byHub.push(row(target, 0));
+      }
+      await addNotifications(db, [...byHub, ...byFcm]);
+      pushMetrics.sends.inc({ sender: 'hub' }, byHub.length);
+      for (const target of byHub) for (const stream of streams.get(target.token) ?? []) stream.deliver();
+      return {
+        sent: byHub.length + byFcm.length,
+        ...(dropped > 0 ? { dropped } : {}),
+        ...(failed > 0 ? { failed } : {}),
+        ...(topicSent ? { topic } : {}),
+      };
     },
   );
 }

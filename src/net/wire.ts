@@ -266,7 +266,11 @@ export const PUSH_HUB = {
       title: optional(text(200)),
       body: optional(text(1000)),
     },
-    answer: { sent: 'count' },
+    /**
+     * The devices reached; through FCM also the tokens it no longer knows (dropped), the sends it refused after
+     * their tries (failed), and the club's topic when it was sent to.
+     */
+    answer: { sent: 'count', dropped: 'count', failed: 'count', topic: 'text' },
   },
 } as const satisfies Record<string, { path: string; request?: Fields; query?: Fields; answer?: AnswerFields }>;
 

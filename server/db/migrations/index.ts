@@ -12,6 +12,7 @@ import * as newsArticle from './0004-news-article';
 import * as feedbackPerUser from './0005-feedback-per-user';
 import * as rateCounts from './0006-rate-counts';
 import * as jobs from './0007-jobs';
+import * as fcm from './0008-fcm';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-schema': schema,
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005-feedback-per-user': feedbackPerUser,
   '0006-rate-counts': rateCounts,
   '0007-jobs': jobs,
+  '0008-fcm': fcm,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
