@@ -109,6 +109,7 @@ describe.runIf(testEngine() === 'sqlite')('the server process and the push comma
     const server = await startServer({});
     try {
       expect(server.output.text).toContain('Push-Hub: aus (PUSH_HUB=on schaltet ihn ein)');
+      expect(server.output.text).toContain('Firebase Cloud Messaging: aus (FCM_CREDENTIALS nennt');
       const register = await fetch(`${server.origin}/dev/push/register`, {
         method: 'POST',
         body: new URLSearchParams(),

@@ -38,6 +38,8 @@ export interface FcmStandIn {
   script(api: Api, ...answers: Scripted[]): void;
   /** Tokens that the service no longer knows: sends to them are answered 404 UNREGISTERED. */
   unregistered: Set<string>;
+  /** How many requests are held without an answer. */
+  holding(): number;
   /** Access tokens issued so far. */
   issued: string[];
   /** Refusals of the token address (bad signature, wrong audience...), with why. */
@@ -127,6 +129,7 @@ export async function startFcmStandIn(dir: string, project = 'vereinsapp-test'):
       const next = scripts.get(api)?.shift();
       if (next === 'hold') {
         held.add(res);
+        res.on('close', () => held.delete(res));
         return;
       }
       received.push({ api, at: Date.now(), headers: req.headers, body });
@@ -179,6 +182,7 @@ export async function startFcmStandIn(dir: string, project = 'vereinsapp-test'):
     unregistered,
     issued,
     refused,
+    holding: () => held.size,
     script(api, ...answers) {
       scripts.set(api, [...(scripts.get(api) ?? []), ...answers]);
     },
