@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addByHand } from '../db/live';
-import { openRepository } from '../db/repository';
+import { openDatabase } from '../db/database';
 import { type TestDatabase, testDatabase } from '../db/test-databases';
+import { addByHand } from '../live/service';
 import { groupGone, type ServerProcess, spawnServer } from '../stress/server-process';
 import { type FcmStandIn, startFcmStandIn } from './stand-in';
 
@@ -80,15 +80,15 @@ describe('the server process with FCM', () => {
       `Push an Telefone über Firebase Cloud Messaging: an (Projekt ${standIn.account.project_id}, Dienstkonto ${standIn.account.client_email} aus ${standIn.file})`,
     );
     // The goal as the editor's command writes it, from a process of its own.
-    const repo = openRepository({ dbPath: db.dbPath, url: db.databaseUrl, poolSize: 1 });
-    const match = await repo.db
+    const editor = openDatabase({ dbPath: db.dbPath, url: db.databaseUrl, poolSize: 1 });
+    const match = await editor.db
       .selectFrom('matches')
       .select('id')
       .where('state', '=', 'live')
       .orderBy('id')
       .executeTakeFirstOrThrow();
     standIn.script('send', 'hold', 'hold');
-    await addByHand(repo, match.id, { goal: 1, player: '', minute: 30 }, new Date());
+    await addByHand(editor.db, match.id, { goal: 1, player: '', minute: 30 }, new Date());
     await until(() => standIn.holding() === 2, 'the sender took the goal');
     first.killAll();
     await groupGone(first);
@@ -100,13 +100,13 @@ describe('the server process with FCM', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(standIn.sends().map((m) => m['topic'])).toHaveLength(2);
     expect(new Set(standIn.sends().map((m) => m['topic'])).size).toBe(2);
-    const left = await repo.db
+    const left = await editor.db
       .selectFrom('topic_notifications')
       .select('id')
       .where('fcm_sent_at', 'is', null)
       .execute();
     expect(left).toEqual([]);
-    await repo.close();
+    await editor.close();
     expect(second.output()).toMatch(/fcm: sent to topic verein-\d+ \(url "\d+"\) in \d+ ms/);
   });
 });
