@@ -14,6 +14,7 @@ import { userByUuid } from '../db/users';
 import { addByHand } from '../live/service';
 import { NOW, type TestApp, testApp } from '../testing';
 import { readServiceAccount } from './fcm';
+import type { FcmPushSettings } from './fcm-push';
 import { type FcmStandIn, startFcmStandIn } from './stand-in';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -23,7 +24,11 @@ let standIn: FcmStandIn;
 const apps: TestApp[] = [];
 
 /** The app with FCM on against the stand-in, looking for work often so that tests need not wait long. */
-async function withFcm(options: Partial<AppOptions> = {}, sharing?: TestApp): Promise<TestApp> {
+async function withFcm(
+  options: Partial<AppOptions> = {},
+  sharing?: TestApp,
+  push: Partial<FcmPushSettings> = {},
+): Promise<TestApp> {
   const t = await testApp(
     {
       clockTickMs: 0,
@@ -32,7 +37,7 @@ async function withFcm(options: Partial<AppOptions> = {}, sharing?: TestApp): Pr
         fcmEndpoint: standIn.base,
         iidEndpoint: standIn.base,
         retryPauseMs: 20,
-        push: { pollMs: 20, followPollMs: 50, gatherMs: 20 },
+        push: { pollMs: 20, followPollMs: 50, gatherMs: 20, ...push },
       },
       ...options,
     },
@@ -75,10 +80,11 @@ afterAll(async () => {
 
 describe('push through FCM', () => {
   it('moves a token between club topics on its upload and on a club change, gathered into batch calls', async () => {
-    const t = await withFcm();
+    // Nothing but the gathering after a change calls the topic API here.
+    const t = await withFcm({}, undefined, { gatherMs: 1500, followPollMs: 60_000 });
     const { uid } = await device(t, 'phone-a', 6, 'fcm-token-a');
     await device(t, 'phone-b', 6, 'fcm-token-b');
-    await t.app.fcm?.drain();
+    await vi.waitFor(() => expect(standIn.topics.get('verein-6')?.size).toBe(2), { timeout: 5000 });
     expect([...(standIn.topics.get('verein-6') ?? [])].sort()).toEqual(['fcm-token-a', 'fcm-token-b']);
     // Both uploads went in one call.
     expect(standIn.received.filter((r) => r.api === 'batchAdd')).toHaveLength(1);
