@@ -32,9 +32,14 @@ export const FIREBASE_FILES = {
 
 const FIREBASE_PLUGINS = {
   android: ['@capacitor/push-notifications', '@capacitor-firebase/analytics'],
-  // Push on iOS goes through APNs, without Firebase.
   ios: ['@capacitor-firebase/analytics'],
 } as const;
+
+/** Plugins that a platform's build never carries: on iOS the app does nothing of push, so push stays out there. */
+const NEVER: Record<'android' | 'ios', readonly string[]> = {
+  android: [],
+  ios: ['@capacitor/push-notifications'],
+};
 
 const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -48,9 +53,12 @@ const plugins = (): string[] =>
     );
   });
 
-/** Every plugin of the app, without those that need Firebase when the platform's file is missing. */
+/** Every plugin of the app, without those the platform never carries and those that need its missing Firebase file. */
 const pluginsFor = (platform: 'android' | 'ios'): string[] => {
-  const leftOut: readonly string[] = existsSync(FIREBASE_FILES[platform]) ? [] : FIREBASE_PLUGINS[platform];
+  const leftOut: readonly string[] = [
+    ...NEVER[platform],
+    ...(existsSync(FIREBASE_FILES[platform]) ? [] : FIREBASE_PLUGINS[platform]),
+  ];
   return plugins().filter((name) => !leftOut.includes(name));
 };
 

@@ -132,9 +132,10 @@ describe('the native projects', () => {
     );
 
     // The iOS project is Capacitor 8's own kind, on the Swift Package Manager. Without GoogleService-Info.plist the
-    // analytics plugin would end the app at launch: it stays out.
+    // analytics plugin would end the app at launch: it stays out. On iOS the app does nothing of push: the push
+    // plugin is never in the build.
     expect(fs.existsSync(path.join(project, 'ios', 'App', 'Podfile'))).toBe(false);
-    expect(swiftPackage()).toContain('.product(name: "CapacitorPushNotifications"');
+    expect(swiftPackage()).not.toContain('CapacitorPushNotifications');
     expect(swiftPackage()).not.toContain('CapacitorFirebaseAnalytics');
     expect(xcodeProject()).not.toContain('GoogleService-Info.plist');
     expect(ios.stderr).toMatch(/ios: no ios\/App\/App\/GoogleService-Info\.plist, so analytics is left out/);
@@ -237,6 +238,8 @@ describe('the native projects', () => {
       '.product(name: "CapacitorFirebaseAnalytics", package: "CapacitorFirebaseAnalytics")',
     );
     expect(iosConfig().ios.includePlugins).toContain('@capacitor-firebase/analytics');
+    expect(iosConfig().ios.includePlugins).not.toContain('@capacitor/push-notifications');
+    expect(swiftPackage()).not.toContain('CapacitorPushNotifications');
 
     // The plist is a resource of the App target: referenced, in the App group and in the Resources phase.
     const xcode = xcodeProject();
