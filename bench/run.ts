@@ -33,6 +33,7 @@ import { LINK_LABEL, type LinkStart, startsOnLink, type TransferSummary, transfe
 import { LIVE, liveFigures } from './live';
 import { closedLoad, type LoadResult, openLoad, type Target } from './load';
 import { productionFigures } from './production';
+import { PUSH, pushFigures } from './push';
 import { type Figure, figure, markdownTable, median } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -48,17 +49,19 @@ const LOAD = { threads: 3, concurrency: 24, warmupMs: 500, durationMs: 3000, max
 const DEVICES = 500;
 
 /**
- * `--only=browser` or `--only=server` takes one half of the figures, `--only=link` (the start on a slow link) or
- * `--only=compression` (its cost on the server) a few rows of one half, for a quicker look while working on it.
+ * `--only=browser` or `--only=server` takes one half of the figures, `--only=link` (the start on a slow link),
+ * `--only=compression` (its cost on the server) or `--only=push` (the goal alerts through FCM) a few rows of one
+ * half, for a quicker look while working on it.
  */
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-const PARTS = ['browser', 'server', 'link', 'compression'];
+const PARTS = ['browser', 'server', 'link', 'compression', 'push'];
 if (only !== undefined && !PARTS.includes(only)) throw new Error(`--only=${only}: one of ${PARTS.join(', ')}`);
 const runs = {
   browser: !only || only === 'browser',
   link: !only || only === 'browser' || only === 'link',
   server: !only || only === 'server',
   compression: !only || only === 'server' || only === 'compression',
+  push: !only || only === 'server' || only === 'push',
 };
 /** What a browser sends: the server picks the encoding it prefers among these. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -848,6 +851,32 @@ function writeReadme(table: string, date: string, on: ReturnType<typeof machine>
 const postgres = ensurePostgres();
 if (postgres) process.env['TEST_POSTGRES_URL'] = postgres.url;
 
+/** The goal alerts through FCM on each engine that can be had. */
+async function pushOnEngines(): Promise<{ figures: Figure[]; raw: object }> {
+  const figures: Figure[] = [];
+  const raw: Record<string, object> = {};
+  for (const engine of ['sqlite', ...(process.env['TEST_POSTGRES_URL'] ? ['postgres' as const] : [])] as const) {
+    log(
+      `push: ${PUSH.goals} goals and ${PUSH.burst} at once through FCM's stand-in, ${PUSH.processes} processes on ${engine}`,
+    );
+    const result = await pushFigures(engine);
+    figures.push(...result.figures);
+    raw[engine] = result.raw;
+  }
+  return { figures, raw };
+}
+
+if (only === 'push') {
+  try {
+    const { figures } = await pushOnEngines();
+    console.log(`\n${markdownTable(figures)}`);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+    postgres?.stop();
+  }
+  process.exit(0);
+}
+
 try {
   const started = Date.now();
   const bundleFigures = await buildApp();
@@ -866,6 +895,7 @@ try {
   const live = server ? await liveFigures(startServerProcess, dist, path.join(work, 'live.sqlite')) : skipped;
   const withProcesses = server ? await processFigures() : skipped;
   const production = server ? await productionFigures(dist) : skipped;
+  const push = runs.push ? await pushOnEngines() : skipped;
   const figures = [
     ...bundleFigures,
     ...inBrowser.figures.slice(0, 1),
@@ -876,6 +906,7 @@ try {
     ...live.figures,
     ...withProcesses.figures,
     ...production.figures,
+    ...push.figures,
   ];
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
   const on = machine(
@@ -884,7 +915,7 @@ try {
   const table = markdownTable(figures);
   fs.writeFileSync(
     path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, link: onLink.raw, server: onServer.raw, compression: compression.raw, live: live.raw, processes: withProcesses.raw, production: production.raw } }, null, 2)}
+    `${JSON.stringify({ date, machine: on, figures, raw: { browser: inBrowser.raw, link: onLink.raw, server: onServer.raw, compression: compression.raw, live: live.raw, processes: withProcesses.raw, production: production.raw, push: push.raw } }, null, 2)}
 `,
   );
   console.log(`\n${date} · ${on.cpus} × ${on.cpu} · Node ${on.node} · Chromium ${on.chromium}\n`);
