@@ -198,6 +198,22 @@ export async function markFollowed(db: Db, claim: string, tokens: readonly strin
       .execute();
 }
 
+/** Tokens that follow no topic and that no user holds any more (a device's earlier token) are forgotten. */
+export async function forgetUnheld(db: Db, tokens: readonly string[]) {
+  for (let i = 0; i < tokens.length; i += 500)
+    await db
+      .deleteFrom('fcm_tokens')
+      .where('token', 'in', tokens.slice(i, i + 500))
+      .where('wanted', 'is', null)
+      .whereRef('version', '=', 'synced')
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.push_token', '=', 'fcm_tokens.token')),
+        ),
+      )
+      .execute();
+}
+
 /** The claimed tokens wait until `notBefore` before a sender tries them again. */
 export async function postponeFollows(db: Db, claim: string, tokens: readonly string[], notBefore: string) {
   for (let i = 0; i < tokens.length; i += 500)

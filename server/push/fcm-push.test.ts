@@ -99,6 +99,9 @@ describe('push through FCM', () => {
     await t.post('/app/change.php', `uid=${uid}&uuid=phone-a&was=ggcm&long=0&lat=0&app=1&app_id=fcm-token-a2`);
     await t.app.fcm?.drain();
     expect([...(standIn.topics.get('verein-7') ?? [])]).toEqual(['fcm-token-a2']);
+    // The old token, which nobody holds any more, is forgotten once it has left its topic.
+    const known = await t.app.database.db.selectFrom('fcm_tokens').select('token').orderBy('token').execute();
+    expect(known.map((row) => row.token)).toEqual(['fcm-token-a2', 'fcm-token-b']);
   });
 
   it('leaves the tokens that the development hub issued to the hub', async () => {

@@ -13,6 +13,7 @@ import {
   type FollowChange,
   followTopic,
   followWaiting,
+  forgetUnheld,
   hubIssued,
   markFollowed,
   markTopicSent,
@@ -115,11 +116,14 @@ export async function startFcmPush(
   const fresh = () => new Date(app.now().getTime() - settings.freshMs).toISOString();
   const warn = (what: string) => (error: unknown) => app.log.warn(`fcm: ${what}: ${(error as Error).message}`);
 
+  /** Claimed rows not yet marked sent: while there are any, their claim is renewed. */
+  let holding = 0;
   const sendOne = async (row: { id: number; topic: string } & PushContent) => {
     const outcome = await sender.send({ topic: row.topic }, row);
     // A sender that is closing gives back what it did not send, for the next to take.
     if (closing && outcome !== 'sent') return;
     await markTopicSent(db, claim, row.id, wall());
+    holding--;
   };
 
   const goals = serial(async () => {
@@ -128,9 +132,12 @@ export async function startFcmPush(
         if (closing) return;
         const rows = await claimTopicSends(db, claim, wall(), wall(settings.claimMs), fresh(), LIMIT);
         if (rows.length === 0) return;
+        holding += rows.length;
         await eachAtMost(rows, settings.parallel, sendOne);
       }
     } catch (error) {
+      // What this run claimed and could not settle lapses with its claim and is taken up again.
+      holding = 0;
       warn('goal alerts')(error);
     }
   });
@@ -167,6 +174,7 @@ export async function startFcmPush(
       else done.set(change.wanted, [...(done.get(change.wanted) ?? []), change.token]);
     }
     for (const [held, tokens] of done) await markFollowed(db, claim, tokens, held);
+    await forgetUnheld(db, done.get(null) ?? []);
     if (failed.length > 0) await postponeFollows(db, claim, failed, wall(POSTPONE_MS));
   };
 
@@ -230,7 +238,9 @@ export async function startFcmPush(
     : undefined;
   every(app.database.listen ? settings.followPollMs : settings.pollMs, lookForGoals);
   every(settings.followPollMs, lookForFollows);
-  every(settings.claimMs / 3, () => renewTopicClaims(db, claim, wall(settings.claimMs)).catch(warn('claims')));
+  every(settings.claimMs / 3, async () => {
+    if (holding > 0) await renewTopicClaims(db, claim, wall(settings.claimMs)).catch(warn('claims'));
+  });
   every(60_000, retire);
   void goals.run();
   void follows.run();
