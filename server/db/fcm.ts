@@ -225,11 +225,18 @@ export async function postponeFollows(db: Db, claim: string, tokens: readonly st
       .execute();
 }
 
-/** Whether the development push hub issued the token. */
-export async function hubIssued(db: Db, token: string): Promise<boolean> {
-  return (
-    (await db.selectFrom('push_devices').select('token').where('token', '=', token).executeTakeFirst()) !== undefined
-  );
+/** Which of the tokens the development push hub issued. */
+export async function hubIssued(db: Db, tokens: readonly string[]): Promise<Set<string>> {
+  const issued = new Set<string>();
+  for (let i = 0; i < tokens.length; i += 500) {
+    const rows = await db
+      .selectFrom('push_devices')
+      .select('token')
+      .where('token', 'in', tokens.slice(i, i + 500))
+      .execute();
+    for (const row of rows) issued.add(row.token);
+  }
+  return issued;
 }
 
 /** A token the service no longer knows: no device holds it any more, nothing is sent to it again. */

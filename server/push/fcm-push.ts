@@ -58,8 +58,8 @@ export interface FcmPush {
   uploaded(token: string, previous: string | null, club: number | null): Promise<void>;
   /** The user whose device holds `token` chose the club `club`. */
   clubChanged(token: string | null, club: number): Promise<void>;
-  /** Whether a token is FCM's (any that the development hub did not issue). */
-  owns(token: string): Promise<boolean>;
+  /** Which of the tokens are FCM's: any that the development hub did not issue. */
+  owned(tokens: readonly string[]): Promise<Set<string>>;
   /** One send to a device's token; a token the service no longer knows is dropped. */
   sendToToken(token: string, content: PushContent): Promise<Outcome>;
   /** One send to a topic. */
@@ -245,7 +245,10 @@ export async function startFcmPush(
   void goals.run();
   void follows.run();
 
-  const owns = async (token: string) => !(await hubIssued(db, token));
+  const owned = async (tokens: readonly string[]) => {
+    const hub = await hubIssued(db, tokens);
+    return new Set(tokens.filter((token) => !hub.has(token)));
+  };
   return {
     project: sender.project,
 
@@ -261,7 +264,7 @@ export async function startFcmPush(
       gather();
     },
 
-    owns,
+    owned,
 
     async sendToToken(token, content) {
       const outcome = await sender.send({ token }, content);
