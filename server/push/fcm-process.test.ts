@@ -59,7 +59,7 @@ describe('the server process with FCM', () => {
     [
       'a key that is none',
       () => write('nokey.json', JSON.stringify({ ...standIn.account, private_key: KEY_THAT_IS_NONE })),
-      /^FCM_CREDENTIALS: private_key ist kein RSA-Schlüssel im PEM-Format \(PKCS #8\)$/,
+      /^FCM_CREDENTIALS: .*nokey\.json: private_key ist kein RSA-Schlüssel im PEM-Format \(PKCS #8\)$/,
     ],
   ])('ends the start with one line for %s, without the key', async (_name, file, line) => {
     const server = start({ FCM_CREDENTIALS: file() });

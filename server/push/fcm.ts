@@ -58,7 +58,9 @@ export function readServiceAccount(file: string): ServiceAccount {
 /** Reads a service account file and its key as the sender will: a fault ends in a `CredentialsError`. */
 export async function checkServiceAccount(file: string): Promise<ServiceAccount> {
   const account = readServiceAccount(file);
-  await signingKey(account);
+  await signingKey(account).catch((error: unknown) => {
+    throw error instanceof CredentialsError ? new CredentialsError(`${file}: ${error.message}`) : error;
+  });
   return account;
 }
 
