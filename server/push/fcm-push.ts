@@ -82,6 +82,13 @@ async function eachAtMost<T>(items: readonly T[], parallel: number, work: (item:
   await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
 }
 
+/** The list of `key` in `groups`, made when it is not there yet. */
+function groupOf<K>(groups: Map<K, string[]>, key: K): string[] {
+  const group = groups.get(key) ?? [];
+  groups.set(key, group);
+  return group;
+}
+
 /** Runs `job` one at a time: a call while it runs makes it run once more after. */
 function serial(job: () => Promise<void>) {
   let running: Promise<void> | undefined;
@@ -153,7 +160,7 @@ export async function startFcmPush(
       const groups = new Map<string, string[]>();
       for (const change of changes) {
         const topic = pick(change);
-        if (topic) groups.set(topic, [...(groups.get(topic) ?? []), change.token]);
+        if (topic) groupOf(groups, topic).push(change.token);
       }
       return groups;
     };
@@ -171,7 +178,7 @@ export async function startFcmPush(
       const got = outcome.get(change.token);
       if (got === 'dropped') await dropToken(db, change.token);
       else if (got === 'failed') failed.push(change.token);
-      else done.set(change.wanted, [...(done.get(change.wanted) ?? []), change.token]);
+      else groupOf(done, change.wanted).push(change.token);
     }
     for (const [held, tokens] of done) await markFollowed(db, claim, tokens, held);
     await forgetUnheld(db, done.get(null) ?? []);
