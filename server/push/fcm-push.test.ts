@@ -173,6 +173,26 @@ describe('push through FCM', () => {
     expect(standIn.sends()).toHaveLength(12);
   });
 
+  it('waits as long as a 429 says before it sends a goal again, and gets a new access token on a 401', async () => {
+    const t = await withFcm();
+    const match = await liveMatch(t);
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '', minute: 20 }, NOW);
+    await standIn.waitForSends(2);
+    standIn.received.length = 0;
+    standIn.revoke();
+    standIn.script('send', { status: 429, headers: { 'retry-after': '1' } });
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '', minute: 21 }, NOW);
+    await standIn.waitForSends(3);
+    await t.app.fcm?.drain();
+    // The revoked token's 401s are not among the stand-in's records: a new token, then the two sends and the one
+    // that the 429 refused once more, no sooner than it said.
+    expect(standIn.received.map((r) => r.api)).toEqual(['token', 'send', 'send', 'send']);
+    const [refused, ...others] = standIn.received.filter((r) => r.api === 'send');
+    const again = others.filter((r) => JSON.stringify(r.body) === JSON.stringify(refused?.body));
+    expect(again).toHaveLength(1);
+    expect((again[0]?.at ?? 0) - (refused?.at ?? 0)).toBeGreaterThanOrEqual(990);
+  });
+
   it.each([
     ['with the hub on', true],
     ['with the hub off', false],

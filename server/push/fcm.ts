@@ -215,10 +215,12 @@ export async function openFcm(options: FcmOptions): Promise<FcmSender> {
     const started = Date.now();
     let renewed = false;
     let last: Answer | undefined;
+    let used: string | undefined;
     for (let attempt = 1; attempt <= tries && !closed.signal.aborted; attempt++) {
       await pause(heldUntil - Date.now());
       try {
         const token = await accessToken();
+        used = token;
         const response = await fetch(url, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
@@ -244,7 +246,8 @@ export async function openFcm(options: FcmOptions): Promise<FcmSender> {
       }
       if (last?.status === 401 && !renewed) {
         renewed = true;
-        access = undefined;
+        // Only the token that was refused is forgotten: another call may have a new one already.
+        if (access?.token === used) access = undefined;
         attempt--;
         continue;
       }

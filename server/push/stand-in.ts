@@ -42,6 +42,8 @@ export interface FcmStandIn {
   holding(): number;
   /** Access tokens issued so far. */
   issued: string[];
+  /** Takes back every access token issued so far, as when they expire early: the next call gets a 401. */
+  revoke(): void;
   /** Refusals of the token address (bad signature, wrong audience...), with why. */
   refused: string[];
   /** Resolves once `count` sends were received. */
@@ -62,6 +64,7 @@ export async function startFcmStandIn(dir: string, project = 'vereinsapp-test'):
   const topics = new Map<string, Set<string>>();
   const unregistered = new Set<string>();
   const issued: string[] = [];
+  const revoked: string[] = [];
   const refused: string[] = [];
   const waiters: Array<() => void> = [];
   let account: ServiceAccount;
@@ -136,7 +139,7 @@ export async function startFcmStandIn(dir: string, project = 'vereinsapp-test'):
       if (api === 'send') for (const wake of waiters.splice(0)) wake();
       if (next) return answer(res, next.status, next.body ?? {}, next.headers);
       if (api === 'token') {
-        const token = `ya29.stand-in-${issued.length + 1}`;
+        const token = `ya29.stand-in-${issued.length + revoked.length + 1}`;
         issued.push(token);
         return answer(res, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
       }
@@ -183,6 +186,9 @@ export async function startFcmStandIn(dir: string, project = 'vereinsapp-test'):
     issued,
     refused,
     holding: () => held.size,
+    revoke() {
+      revoked.push(...issued.splice(0));
+    },
     script(api, ...answers) {
       scripts.set(api, [...(scripts.get(api) ?? []), ...answers]);
     },
