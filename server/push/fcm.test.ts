@@ -146,7 +146,11 @@ describe('a service account file', () => {
   it.each([
     ['a file that is not there', () => path.join(dir, 'missing.json'), /missing\.json ist nicht lesbar \(ENOENT\)/],
     ['no JSON', () => write('bad.json', 'private_key: secret'), /bad\.json ist kein JSON/],
-    ['fields missing', () => write('part.json', '{"project_id":"p"}'), /es fehlt client_email, private_key, token_uri/],
+    [
+      'fields missing',
+      () => write('part.json', '{"project_id":"p"}'),
+      /part\.json: es fehlen client_email, private_key, token_uri$/,
+    ],
   ])('that is %s is refused with one line', (_name, file, message) => {
     expect(() => readServiceAccount(file())).toThrow(message);
   });

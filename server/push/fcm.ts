@@ -44,7 +44,8 @@ export function readServiceAccount(file: string): ServiceAccount {
   const missing = ['project_id', 'client_email', 'private_key', 'token_uri'].filter(
     (field) => typeof account[field] !== 'string' || account[field] === '',
   );
-  if (missing.length > 0) throw new CredentialsError(`${file}: es fehlt ${missing.join(', ')}`);
+  if (missing.length > 0)
+    throw new CredentialsError(`${file}: es ${missing.length > 1 ? 'fehlen' : 'fehlt'} ${missing.join(', ')}`);
   try {
     new URL(account['token_uri'] as string);
   } catch {
