@@ -104,6 +104,24 @@ describe('push through FCM', () => {
     expect(known.map((row) => row.token)).toEqual(['fcm-token-a2', 'fcm-token-b']);
   });
 
+  it('answers the app at once while the service keeps its sender waiting', async () => {
+    const t = await withFcm();
+    const match = await liveMatch(t);
+    standIn.script('send', 'hold', 'hold');
+    standIn.script('batchAdd', 'hold');
+    await addByHand(t.app.database.db, match.id, { goal: 1, player: '', minute: 50 }, NOW);
+    await device(t, 'phone-h', 6, 'fcm-token-h');
+    await vi.waitFor(() => expect(standIn.holding()).toBe(3), { timeout: 5000 });
+    const { uid } = await t.master('phone-h');
+    const answers = await Promise.all([
+      t.post('/app/change.php', `uid=${uid}&uuid=phone-h&was=verein&v_id=7`),
+      t.post('/app/change.php', `uid=${uid}&uuid=phone-h&was=ggcm&long=0&lat=0&app=1&app_id=fcm-token-h`),
+      t.post('/app/getstamm.php', 'uuid=phone-h'),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(standIn.holding()).toBe(3);
+  });
+
   it('leaves the tokens that the development hub issued to the hub', async () => {
     const t = await withFcm();
     const { token } = (await t.json('/dev/push/register', '')).body as { token: string };
