@@ -263,7 +263,7 @@ export async function openFcm(options: FcmOptions): Promise<FcmSender> {
   };
 
   const describe = (answer: Answer | undefined) =>
-    answer ? `${answer.status}${errorCode(answer.body) ? ` ${errorCode(answer.body)}` : ''}` : 'keine Antwort';
+    answer ? `${answer.status}${errorCode(answer.body) ? ` ${errorCode(answer.body)}` : ''}` : 'no answer';
 
   return {
     project: account.project_id,
