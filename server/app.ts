@@ -18,7 +18,7 @@ import { watchApp } from './operations/metrics';
 import { PRESSURE_DEFAULT, type PressureSettings, shedLoad } from './operations/pressure';
 import { type FcmOptions, openFcm } from './push/fcm';
 import { FCM_PUSH_DEFAULTS, type FcmPush, type FcmPushSettings, startFcmPush } from './push/fcm-push';
-import { hubTopics } from './push/topics';
+import { hubTopics, serviceTopics } from './push/topics';
 import { sharedRateStore } from './rate-store';
 import { leagueRoutes } from './routes/league';
 import { LIVE_DEFAULTS, type LiveSettings, liveRoutes } from './routes/live';
@@ -256,7 +256,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(pushRoutes, { operatorToken: options.operatorToken, hub: options.pushHub === true });
   await app.register(liveRoutes);
   // The hub's marks are taken off whether or not the hub answers now: it may have issued tokens before.
-  scheduleRetention(app, () => [hubTopics(database.db)]);
+  // An erased device's tokens leave their topics at the hub, and at FCM when it is on.
+  scheduleRetention(app, () => [hubTopics(database.db), ...(app.fcm ? [serviceTopics(app.fcm)] : [])]);
   app.decorate('matchClock', startMatchClock(app, options.matchSpeed ?? 1, options.clockTickMs ?? 1000));
 
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {

@@ -12,10 +12,12 @@ import { clubById } from '../db/clubs';
 import { matchById } from '../db/matches';
 import { userByUuid } from '../db/users';
 import { addByHand } from '../live/service';
+import { eraseDevices } from '../services/privacy';
 import { NOW, type TestApp, testApp } from '../testing';
 import { readServiceAccount } from './fcm';
-import type { FcmPushSettings } from './fcm-push';
+import type { FcmPush, FcmPushSettings } from './fcm-push';
 import { type FcmStandIn, startFcmStandIn } from './stand-in';
+import { serviceTopics } from './topics';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
@@ -261,6 +263,18 @@ describe('push through FCM', () => {
     await device(t, 'phone-e', 6, 'fcm-token-e');
     await t.app.fcm?.drain();
     expect((await userByUuid(t.app.database.db, 'phone-e'))?.push_token).toBeNull();
+  });
+
+  it('takes an erased device’s token off its topic at FCM and forgets it', async () => {
+    const t = await withFcm();
+    await device(t, 'phone-i', 6, 'fcm-token-i');
+    await t.app.fcm?.drain();
+    expect(standIn.topics.get('verein-6')?.has('fcm-token-i')).toBe(true);
+    const fcm = t.app.fcm as FcmPush;
+    const [erasure] = await eraseDevices(t.app.database.db, ['phone-i'], [serviceTopics(fcm)]);
+    expect(erasure?.topics.every((topic) => topic.failed === undefined)).toBe(true);
+    expect(standIn.topics.get('verein-6')?.has('fcm-token-i')).toBe(false);
+    expect(await t.app.database.db.selectFrom('fcm_tokens').selectAll().execute()).toEqual([]);
   });
 
   it('sends a club as one send to its topic', async () => {

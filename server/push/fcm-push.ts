@@ -64,6 +64,8 @@ export interface FcmPush {
   sendToToken(token: string, content: PushContent): Promise<Outcome>;
   /** One send to a topic. */
   sendToTopic(topic: string, content: PushContent): Promise<Outcome>;
+  /** The topic API's batch calls, for those who take tokens off topics (an erasure). */
+  topic: FcmSender['topic'];
   /** Sends what waits now; resolves when done (tests and the bench turn it by hand). */
   drain(): Promise<void>;
   close(): Promise<void>;
@@ -280,6 +282,8 @@ export async function startFcmPush(
     },
 
     sendToTopic: (topic, content) => sender.send({ topic }, content),
+
+    topic: (action, topic, tokens) => sender.topic(action, topic, tokens),
 
     async drain() {
       await Promise.all([goals.run(), follows.run()]);

@@ -62,7 +62,14 @@ describe('the export', () => {
     const counts = Object.fromEntries(
       Object.entries(document?.tables ?? {}).map(([n, table]) => [n, table.rows.length]),
     );
-    expect(counts).toEqual({ users: 1, push_devices: 1, notifications: 1, feedback: 1, topic_deliveries: 1 });
+    expect(counts).toEqual({
+      users: 1,
+      push_devices: 1,
+      notifications: 1,
+      feedback: 1,
+      topic_deliveries: 1,
+      fcm_tokens: 0,
+    });
     const user = document?.tables['users']?.rows[0];
     expect(user?.row).toMatchObject({ uuid: mine.uuid, verein: 6, push_token: mine.token, longitude: 13.4 });
     expect(user?.stored_at).toBe(t.clock.at.toISOString());
