@@ -41,7 +41,7 @@ describe('user:export and user:delete', () => {
     expect(shown.code).toBe(0);
     const document = JSON.parse(shown.stdout) as { device: string; tables: Record<string, { rows: unknown[] }> };
     expect([document.device, document.tables['users']?.rows.length]).toEqual(['fan-7', 1]);
-    expect(shown.stderr.trim()).toBe('Gerät fan-7: 1 Zeilen aus 5 Tabellen exportiert.');
+    expect(shown.stderr.trim()).toBe('Gerät fan-7: 1 Zeilen aus 6 Tabellen exportiert.');
 
     const erased = await command('user-delete', 'fan-7', database);
     expect([erased.code, erased.stdout.trim()]).toEqual([
