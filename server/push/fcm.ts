@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
+import { pushMetrics } from '../operations/metrics';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const FCM_ENDPOINT_DEFAULT = 'https://fcm.googleapis.com';
@@ -280,15 +281,25 @@ export async function openFcm(options: FcmOptions): Promise<FcmSender> {
           android: { priority: 'high' },
         },
       });
+      pushMetrics.sends.inc({ sender: 'fcm' });
       if (answer && answer.status >= 200 && answer.status < 300) {
         log.info(`fcm: sent to ${target} (url "${content.url}") in ${Date.now() - started} ms`);
         return 'sent';
       }
       const code = errorCode(answer?.body);
       if ('token' in to && answer && (answer.status === 404 || answer.status === 400) && code && TOKEN_GONE.has(code)) {
+        pushMetrics.failures.inc({ sender: 'fcm', reason: answer.status === 404 ? 'unregistered' : 'invalid' });
         log.info(`fcm: ${target} dropped (${describe(answer)})`);
         return 'dropped';
       }
+      const reason = !answer
+        ? 'network'
+        : answer.status === 429
+          ? 'quota'
+          : answer.status >= 500
+            ? 'server'
+            : 'refused';
+      pushMetrics.failures.inc({ sender: 'fcm', reason });
       log.warn(`fcm: gave up sending to ${target} (${describe(answer)})`);
       return 'failed';
     },
