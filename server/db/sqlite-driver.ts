@@ -1,3 +1,8 @@
+/**
+ * Kysely's driver for better-sqlite3 with group commit: this process's writes share one transaction and one flush
+ * a turn, its reads go to a connection of their own. One module, as the writer's turn, the groups it commits, the
+ * statement cache and the patience with another process's lock are one piece of state that only works together.
+ */
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely';
 import { DatabaseBusy } from './errors';

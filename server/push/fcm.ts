@@ -4,6 +4,7 @@
  * It knows nothing of the database; what an answer means for a token it reports, and the caller acts on it.
  *
  * The quota is the project's: a 429 holds back every call of this sender until its `Retry-After` has passed.
+ * One module, as the access token, the hold and the retries are state that every kind of call shares.
  */
 import fs from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
