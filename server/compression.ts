@@ -50,7 +50,10 @@ function remembered(compress: (input: Buffer) => Buffer): (input: Buffer) => Buf
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
-    global: true,
+    globalCompression: true,
+    // The app's forms are a few fields and go out as they are; inflating request bodies would be a hook on every
+    // request for nothing, and a compressed body is refused as before.
+    globalDecompression: false,
     threshold: COMPRESS_FROM_BYTES,
     encodings: ['br', 'gzip'],
     brotliOptions: BROTLI,
