@@ -22,6 +22,7 @@ import {
   type PrometheusContentType,
   Registry,
 } from 'prom-client';
+import { PUSH_HUB, STREAM } from '../../src/net/wire';
 
 /** The registry of this process: one per process, whatever the number of apps built in it (tests build several). */
 export const registry = new Registry();
@@ -65,7 +66,7 @@ const requestSeconds = new Histogram({
 });
 
 /** The routes whose answers are streams: open as long as their client listens. */
-const STREAM_ROUTES: Record<string, string> = { '/app/live': 'live', '/dev/push/events': 'push' };
+const STREAM_ROUTES: Record<string, string> = { [STREAM.path]: 'live', [PUSH_HUB.events.path]: 'push' };
 
 /** What an app in this process tells the figures that are read at a scrape rather than counted. */
 interface Source {
